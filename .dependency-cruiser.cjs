@@ -1,0 +1,81 @@
+/** Imports point inward: domain ← application ← presentation, everything ← hosts/cli. */
+module.exports = {
+  forbidden: [
+    {
+      name: "domain-is-pure",
+      comment: "A feature's domain imports nothing of ours beyond itself.",
+      severity: "error",
+      from: { path: "^src/features/([^/]+)/domain/" },
+      to: { path: "^(src|hosts|cli)/", pathNot: "^src/features/$1/domain/" },
+    },
+    {
+      name: "application-inward",
+      comment: "Application code sees its domain, its infrastructure and core only.",
+      severity: "error",
+      from: { path: "^src/features/([^/]+)/application/" },
+      to: {
+        path: "^(src|hosts|cli)/",
+        pathNot: "^(src/core/|src/features/$1/(domain|application|infrastructure)/)",
+      },
+    },
+    {
+      name: "infrastructure-inward",
+      comment: "Adapters to outside services see their domain and core only.",
+      severity: "error",
+      from: { path: "^src/features/([^/]+)/infrastructure/" },
+      to: {
+        path: "^(src|hosts|cli)/",
+        pathNot: "^(src/core/|src/features/$1/(domain|infrastructure)/)",
+      },
+    },
+    {
+      name: "presentation-inward",
+      comment: "Views see application, domain and core, never infrastructure.",
+      severity: "error",
+      from: { path: "^src/features/([^/]+)/presentation/" },
+      to: {
+        path: "^(src|hosts|cli)/",
+        pathNot: "^(src/core/|src/features/$1/(domain|application|presentation)/)",
+      },
+    },
+    {
+      name: "core-is-core",
+      comment: "Core facilities know nothing of the features.",
+      severity: "error",
+      from: { path: "^src/core/" },
+      to: { path: "^(src|hosts|cli)/", pathNot: "^src/core/" },
+    },
+    {
+      name: "src-knows-no-host",
+      comment: "The product never knows which host runs it.",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^(hosts|cli)/" },
+    },
+    {
+      name: "src-uses-no-platform-module",
+      comment: "Platform APIs are reached through the facilities in src/core/platform only.",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "no-dev-deps-in-product",
+      severity: "error",
+      from: { path: "^(src|hosts|cli)/" },
+      to: { dependencyTypes: ["npm-dev"] },
+    },
+    { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
+    { name: "not-to-unresolvable", severity: "error", from: {}, to: { couldNotResolve: true } },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsConfig: { fileName: "tsconfig.json" },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+      extensions: [".ts", ".tsx", ".js", ".mjs", ".cjs", ".json"],
+    },
+  },
+};
