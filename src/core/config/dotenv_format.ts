@@ -1,0 +1,104 @@
+/**
+ * The `.env` line format: `NAME=value` per line, optional `export `, `#` comments outside quotes,
+ * single or double quotes removed, `$NAME` / `${NAME}` expanded from earlier lines, first
+ * definition wins. Parsing never fails: lines it cannot read are skipped.
+ *
+ * Inside double quotes `\"`, `\\`, `\$` and `\n` are escapes; single quotes are literal.
+ */
+export function parseDotenv(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const rawLine of text.split("\n")) {
+    const setting = parseLine(rawLine.endsWith("\r") ? rawLine.slice(0, -1) : rawLine, values);
+    if (setting && !values.has(setting.name)) values.set(setting.name, setting.value);
+  }
+  return values;
+}
+
+const EXPORT_PREFIX = "export ";
+const NAME_START = /[A-Za-z_]/;
+const NAME_PART = /[A-Za-z0-9_]/;
+
+function parseLine(
+  line: string,
+  earlier: ReadonlyMap<string, string>,
+): { name: string; value: string } | undefined {
+  const equals = line.indexOf("=");
+  if (equals < 0) return undefined;
+  const hash = line.indexOf("#");
+  if (hash >= 0 && hash < equals) return undefined; // the "=" stands inside a comment
+
+  let name = line.slice(0, equals).trim();
+  if (name.startsWith(EXPORT_PREFIX)) name = name.slice(EXPORT_PREFIX.length).trim();
+  if (name === "") return undefined;
+
+  const rest = line.slice(equals + 1).trim();
+  return { name, value: quotedValue(rest, earlier) ?? unquotedValue(rest, earlier) };
+}
+
+/** The value of `"…"` or `'…'` followed by nothing but a comment; else undefined. */
+function quotedValue(rest: string, earlier: ReadonlyMap<string, string>): string | undefined {
+  const quote = rest[0];
+  if (quote !== '"' && quote !== "'") return undefined;
+  let inner = "";
+  for (let i = 1; i < rest.length; i++) {
+    const char = rest.charAt(i);
+    if (char === quote) {
+      const after = rest.slice(i + 1).trim();
+      if (after !== "" && !after.startsWith("#")) return undefined;
+      return quote === "'" ? inner : expand(inner, earlier, true);
+    }
+    if (quote === '"' && char === "\\" && i + 1 < rest.length) {
+      // Keep the escape for `expand`, but never let it close the quote.
+      inner += char + rest.charAt(i + 1);
+      i++;
+      continue;
+    }
+    inner += char;
+  }
+  return undefined; // no closing quote: read as unquoted
+}
+
+function unquotedValue(rest: string, earlier: ReadonlyMap<string, string>): string {
+  const hash = rest.indexOf("#");
+  return expand((hash >= 0 ? rest.slice(0, hash) : rest).trim(), earlier, false);
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { '"': '"', "\\": "\\", $: "$", n: "\n" };
+
+function expand(value: string, earlier: ReadonlyMap<string, string>, escapes: boolean): string {
+  let out = "";
+  let i = 0;
+  while (i < value.length) {
+    const char = value.charAt(i);
+    const next = value.charAt(i + 1);
+    if (escapes && char === "\\" && next in ESCAPES) {
+      out += ESCAPES[next];
+      i += 2;
+    } else if (char === "$") {
+      const reference = readReference(value, i + 1);
+      if (reference) {
+        out += earlier.get(reference.name) ?? "";
+        i = reference.end;
+      } else {
+        out += char;
+        i++;
+      }
+    } else {
+      out += char;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** `NAME` or `{NAME}` starting at `start`; undefined when none stands there. */
+function readReference(value: string, start: number): { name: string; end: number } | undefined {
+  const braced = value.charAt(start) === "{";
+  let i = braced ? start + 1 : start;
+  if (!NAME_START.test(value.charAt(i))) return undefined;
+  const nameStart = i;
+  while (i < value.length && NAME_PART.test(value.charAt(i))) i++;
+  const name = value.slice(nameStart, i);
+  if (!braced) return { name, end: i };
+  return value.charAt(i) === "}" ? { name, end: i + 1 } : undefined;
+}

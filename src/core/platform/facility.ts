@@ -1,0 +1,37 @@
+/**
+ * A platform facility: an interface the system calls and a host implements. The host installs
+ * its implementation at start-up, before any entry point runs; the system never knows the host.
+ */
+export interface Facility<T> {
+  readonly name: string;
+  install(implementation: T): void;
+  readonly isInstalled: boolean;
+  /** The installed implementation; fails with a clear message when no host installed one. */
+  get(): T;
+}
+
+export class FacilityNotInstalledError extends Error {
+  constructor(name: string) {
+    super(
+      `No implementation of the ${name} facility is installed; the host must install one at start-up.`,
+    );
+    this.name = "FacilityNotInstalledError";
+  }
+}
+
+export function createFacility<T>(name: string): Facility<T> {
+  let installed: T | undefined;
+  return {
+    name,
+    install(implementation) {
+      installed = implementation;
+    },
+    get isInstalled() {
+      return installed !== undefined;
+    },
+    get() {
+      if (installed === undefined) throw new FacilityNotInstalledError(name);
+      return installed;
+    },
+  };
+}

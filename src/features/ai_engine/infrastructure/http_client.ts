@@ -1,0 +1,115 @@
+import { Exception } from "../../../core/error/exception";
+import { decodeBody } from "./charset";
+
+/** A transport problem of the HTTP client: the exchange did not complete. */
+export class HttpRequestException extends Exception {
+  constructor(
+    message: string,
+    readonly url: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}, url=${this.url}`;
+  }
+}
+
+/** The exchange broke at the socket level (refused, reset, no route, failed name lookup). */
+export class HttpConnectionException extends HttpRequestException {}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bodyBytes: Uint8Array;
+  /** The body decoded by the charset of its Content-Type; fails on invalid bytes. */
+  text(): string;
+}
+
+export interface PostOptions {
+  /** Sent in this order, with the values unchanged. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  /** Encoded as UTF-8. */
+  readonly body: string;
+  readonly signal?: AbortSignal;
+}
+
+// Codes the runtime gives a socket-level failure (Node's net and undici names).
+const SOCKET_FAILURE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "ETIMEDOUT",
+  "EADDRNOTAVAIL",
+  "UND_ERR_SOCKET",
+  "UND_ERR_CONNECT_TIMEOUT",
+]);
+
+/** An HTTP client on the platform's `fetch`; one instance serves many requests at once. */
+export class HttpClient {
+  async post(url: string, options: PostOptions): Promise<HttpResponse> {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: "POST",
+        headers: options.headers.map(([name, value]): [string, string] => [name, value]),
+        body: new TextEncoder().encode(options.body),
+        redirect: "follow",
+        ...(options.signal ? { signal: options.signal } : {}),
+      });
+    } catch (failure) {
+      throw toRequestFailure(failure, url, "Could not send the request");
+    }
+    let bodyBytes: Uint8Array;
+    try {
+      bodyBytes = new Uint8Array(await response.arrayBuffer());
+    } catch (failure) {
+      if (isAbort(failure)) throw failure;
+      throw new HttpRequestException("Connection closed while receiving data", url, {
+        cause: failure,
+      });
+    }
+    const { status, headers } = response;
+    return {
+      status,
+      headers,
+      bodyBytes,
+      text: () => decodeBody(bodyBytes, headers.get("content-type")),
+    };
+  }
+}
+
+function toRequestFailure(failure: unknown, url: string, message: string): unknown {
+  if (isAbort(failure)) return failure;
+  if (!(failure instanceof TypeError)) {
+    return new HttpRequestException(`${message}: ${String(failure)}`, url, { cause: failure });
+  }
+  const code = socketCode(failure.cause);
+  // A browser's fetch hides the reason of a network failure; there every TypeError is one.
+  if (code === undefined || SOCKET_FAILURE_CODES.has(code)) {
+    const detail = failure.cause instanceof Error ? failure.cause.message : failure.message;
+    return new HttpConnectionException(`Connection failed: ${detail}`, url, { cause: failure });
+  }
+  return new HttpRequestException(`${message}: ${failure.message} (${code})`, url, {
+    cause: failure,
+  });
+}
+
+function socketCode(cause: unknown): string | undefined {
+  if (typeof cause !== "object" || cause === null) return undefined;
+  const { code, errors } = cause as { code?: unknown; errors?: unknown };
+  if (typeof code === "string") return code;
+  if (Array.isArray(errors)) return errors.map(socketCode).find((c) => c !== undefined);
+  return undefined;
+}
+
+function isAbort(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === "AbortError";
+}
