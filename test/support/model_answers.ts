@@ -1,4 +1,4 @@
-import type { ScriptedAnswer } from "./stub_model_server";
+import type { RecordedRequest, ScriptedAnswer } from "./stub_model_server";
 
 /** The paths the providers call on the stub. */
 export const paths = {
@@ -32,3 +32,15 @@ export function chatAnswer(content: string | null): ScriptedAnswer {
 }
 
 export const replies = (...texts: string[]): string => JSON.stringify(texts);
+
+/** The prompt text a recorded Gemini or chat-completions request carried. */
+export function sentPrompt(request: RecordedRequest | undefined): string {
+  if (!request) throw new Error("no request was recorded");
+  const body = request.bodyJson() as {
+    contents?: { parts: { text?: string }[] }[];
+    messages?: { content: string }[];
+  };
+  const prompt = body.contents?.[0]?.parts[0]?.text ?? body.messages?.[0]?.content;
+  if (prompt === undefined) throw new Error(`no prompt in ${request.bodyText()}`);
+  return prompt;
+}

@@ -55,12 +55,14 @@ const SOCKET_FAILURE_CODES = new Set([
 /** An HTTP client on the platform's `fetch`; one instance serves many requests at once. */
 export class HttpClient {
   async post(url: string, options: PostOptions): Promise<HttpResponse> {
+    const requestHeaderList = requestHeaders(options.headers, url);
     let response: Response;
     try {
       response = await fetch(url, {
         method: "POST",
-        headers: options.headers.map(([name, value]): [string, string] => [name, value]),
-        body: new TextEncoder().encode(options.body),
+        headers: requestHeaderList,
+        // Text, not bytes: fetch encodes it as UTF-8 and can send it again after a 307 or 308.
+        body: options.body,
         redirect: "follow",
         ...(options.signal ? { signal: options.signal } : {}),
       });
@@ -84,6 +86,25 @@ export class HttpClient {
       text: () => decodeBody(bodyBytes, headers.get("content-type")),
     };
   }
+}
+
+/**
+ * The headers, checked before anything is sent. fetch's own rejection of a bad value quotes the
+ * value, which may be an API key, so the failure here names the header only.
+ */
+function requestHeaders(pairs: PostOptions["headers"], url: string): Headers {
+  const headers = new Headers();
+  for (const [name, value] of pairs) {
+    try {
+      headers.append(name, value);
+    } catch {
+      throw new HttpRequestException(
+        `Request header ${name} holds characters HTTP cannot carry`,
+        url,
+      );
+    }
+  }
+  return headers;
 }
 
 function toRequestFailure(failure: unknown, url: string, message: string): unknown {

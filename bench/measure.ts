@@ -1,0 +1,46 @@
+/** Runs `a` and `b` in alternation so both see the same machine state; returns their medians in ms. */
+export async function sideBySide(
+  rounds: number,
+  a: () => Promise<unknown> | unknown,
+  b: () => Promise<unknown> | unknown,
+): Promise<{ a: number; b: number }> {
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  for (let i = 0; i < Math.max(3, rounds / 10); i++) {
+    await a();
+    await b();
+  }
+  for (let i = 0; i < rounds; i++) {
+    const [first, second, firstTimes, secondTimes] =
+      i % 2 === 0 ? [a, b, timesA, timesB] : [b, a, timesB, timesA];
+    firstTimes.push(await time(first));
+    secondTimes.push(await time(second));
+  }
+  return { a: median(timesA), b: median(timesB) };
+}
+
+/** Median time of one call of `operation`, in ms, over batches of `perBatch` calls. */
+export function perOperation(batches: number, perBatch: number, operation: () => unknown): number {
+  for (let i = 0; i < perBatch; i++) operation();
+  const times: number[] = [];
+  for (let i = 0; i < batches; i++) {
+    const start = performance.now();
+    for (let j = 0; j < perBatch; j++) operation();
+    times.push((performance.now() - start) / perBatch);
+  }
+  return median(times);
+}
+
+async function time(operation: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await operation();
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}

@@ -1,0 +1,97 @@
+// Benchmarks of the reply engine, measured side by side against a local stub model server.
+// Run with `npm run bench`; they print ratios and never fail.
+import { AiPromptHelper } from "../src/features/ai_engine/application/ai_prompt_helper";
+import { GeminiService } from "../src/features/ai_engine/application/gemini_service";
+import { GroqProvider } from "../src/features/ai_engine/application/providers/groq_provider";
+import { GenerationRequest, ReplyTone } from "../src/features/ai_engine/domain/models";
+import { HttpClient } from "../src/features/ai_engine/infrastructure/http_client";
+import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_answers";
+import { loadStubSettings, testKeys } from "../test/support/settings";
+import { StubModelServer } from "../test/support/stub_model_server";
+import { perOperation, sideBySide } from "./measure";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const ANSWER = replies(
+  "Sounds great, see you at 7!",
+  "Dinner first? I'm in 🍲",
+  "Is 7:30 ok instead?",
+);
+
+const stub = await StubModelServer.start();
+loadStubSettings(stub);
+const request = new GenerationRequest({
+  screenContext: "Maya: dinner before book club? 7pm too early for you?",
+  tone: ReplyTone.friendly,
+  userInstruction: "say yes",
+  isAmharicInput: false,
+  isAmharicOutput: false,
+});
+const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+
+try {
+  await engineOverhead();
+  await failoverCost();
+  promptAndParse();
+} finally {
+  await stub.close();
+}
+
+async function engineOverhead(): Promise<void> {
+  const service = new GeminiService();
+  const url = `${stub.url}${paths.gemini}`;
+  const body = JSON.stringify({
+    model: "models/gemini-2.5-flash",
+    contents: [{ role: "user", parts: [{ text: AiPromptHelper.buildPrompt(request) }] }],
+    generationConfig: { temperature: 1, responseMimeType: "application/json" },
+  });
+  const headers = {
+    "x-goog-api-key": testKeys.GEMINI_API_KEY,
+    "Content-Type": "application/json",
+  };
+  const bareFetch = async () => (await fetch(url, { method: "POST", headers, body })).json();
+  for (const latency of [50, 0]) {
+    stub.route(paths.gemini, { ...geminiAnswer(ANSWER), delayMs: latency });
+    const { a: engine, b: bare } = await sideBySide(
+      ROUNDS,
+      () => service.generateReplies(request),
+      bareFetch,
+    );
+    const goal = latency === 50 ? " (goal ≤ 1.02×)" : "";
+    console.log(
+      `1. Engine overhead, stub latency ${latency} ms: GeminiService ${fmt(engine)} vs bare fetch ${fmt(bare)} → ${(engine / bare).toFixed(3)}×${goal}`,
+    );
+  }
+}
+
+async function failoverCost(): Promise<void> {
+  stub.route(paths.gemini, { status: 503, body: "Service Unavailable" });
+  stub.route(paths.groq, chatAnswer(ANSWER));
+  const service = new GeminiService();
+  const groq = new GroqProvider(new HttpClient());
+  const { a: chain, b: direct } = await sideBySide(
+    ROUNDS,
+    () => service.generateReplies(request),
+    () => groq.generateReplies(request),
+  );
+  console.log(
+    `2. Fail-over cost: Gemini 503 then Groq ${fmt(chain)} vs Groq alone ${fmt(direct)} → +${fmt(chain - direct)}, ${(chain / direct).toFixed(3)}× (goal ≤ +2 ms)`,
+  );
+}
+
+function promptAndParse(): void {
+  const line = "Maya: are you still coming on thursday? I was thinking dinner before 🍲\n";
+  const big = new GenerationRequest({
+    screenContext: line.repeat(Math.ceil(20_000 / line.length)).slice(0, 20_000),
+    tone: ReplyTone.crush,
+    isAmharicInput: false,
+    isAmharicOutput: true,
+  });
+  const answer = `\`\`\`json\n${ANSWER}\n\`\`\``;
+  const ms = perOperation(50, 200, () => {
+    AiPromptHelper.buildPrompt(big);
+    AiPromptHelper.parseAndCleanJson(answer);
+  });
+  console.log(
+    `3. buildPrompt + parseAndCleanJson, 20 KB screen text: ${(ms * 1000).toFixed(1)} µs per operation → ${(ms / 0.1).toFixed(3)}× the 0.1 ms goal`,
+  );
+}

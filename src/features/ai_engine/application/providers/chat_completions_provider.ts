@@ -1,0 +1,129 @@
+import { withTimeout } from "../../../../core/async/timeout";
+import { dotenv } from "../../../../core/config/dotenv";
+import { endpointOrigin } from "../../../../core/config/endpoint";
+import { Exception, textForm } from "../../../../core/error/exception";
+import { AiEngineException, UnknownException } from "../../../../core/error/exceptions";
+import type { GenerationRequest } from "../../domain/models";
+import {
+  type HttpClient,
+  HttpConnectionException,
+  HttpRequestException,
+} from "../../infrastructure/http_client";
+import { AiPromptHelper } from "../ai_prompt_helper";
+import { type AiService, RateLimitException } from "../ai_service";
+
+/** The values that tell one chat-completions service from another. */
+export interface ChatCompletionsTable {
+  /** The short name a rate limit reports. */
+  readonly name: string;
+  readonly keySetting: string;
+  readonly baseUrlSetting: string;
+  readonly defaultOrigin: string;
+  readonly path: string;
+  /** Sent after Authorization and Content-Type, in this order. */
+  readonly extraHeaders: ReadonlyArray<readonly [string, string]>;
+  readonly model: string;
+  readonly asksForJsonObject: boolean;
+  readonly timeoutMs: number;
+  readonly rateLimitMessage: string;
+  readonly badStatusMessage: string;
+  readonly connectionFailureMessage: string;
+  readonly requestFailurePrefix: string;
+  readonly catchAllPrefix: string;
+}
+
+/** A 200 answer that does not have the shape of a chat completion. */
+export class MalformedAnswerException extends Exception {
+  override toString(): string {
+    return `MalformedAnswerException: ${this.message}`;
+  }
+}
+
+/** A source of replies behind a chat-completions endpoint, driven by its table. */
+export abstract class ChatCompletionsProvider implements AiService {
+  protected constructor(
+    private readonly _table: ChatCompletionsTable,
+    private readonly _client: HttpClient,
+  ) {}
+
+  async generateReplies(request: GenerationRequest): Promise<string[]> {
+    const table = this._table;
+    // Looked up before the guard: a missing key or unloaded settings reach the caller unwrapped.
+    const key = dotenv.get(table.keySetting);
+    if (key === undefined || key === "") throw new UnknownException();
+    try {
+      return await this._exchange(key, request);
+    } catch (failure) {
+      throw guarded(table, failure);
+    }
+  }
+
+  private async _exchange(key: string, request: GenerationRequest): Promise<string[]> {
+    const table = this._table;
+    const origin = endpointOrigin(dotenv, table.baseUrlSetting, table.defaultOrigin);
+    const prompt = AiPromptHelper.buildPrompt(request);
+    const response = await withTimeout(table.timeoutMs, (signal) =>
+      this._client.post(origin + table.path, {
+        headers: [
+          ["Authorization", `Bearer ${key}`],
+          ["Content-Type", "application/json"],
+          ...table.extraHeaders,
+        ],
+        body: requestBody(table, prompt),
+        signal,
+      }),
+    );
+    if (response.status === 429) throw new RateLimitException(table.name, table.rateLimitMessage);
+    if (response.status !== 200) {
+      throw new AiEngineException(`${table.badStatusMessage}${response.status}`);
+    }
+    return AiPromptHelper.parseAndCleanJson(firstChoiceContent(response.text()));
+  }
+}
+
+function requestBody(table: ChatCompletionsTable, prompt: string): string {
+  return JSON.stringify({
+    model: table.model,
+    messages: [{ role: "user", content: prompt }],
+    temperature: 0.85,
+    ...(table.asksForJsonObject ? { response_format: { type: "json_object" } } : {}),
+  });
+}
+
+/** `choices[0].message.content` of the answer; null reads as the empty text. */
+function firstChoiceContent(bodyText: string): string {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(bodyText);
+  } catch {
+    throw new MalformedAnswerException("the answer is not JSON");
+  }
+  if (!isObject(answer)) throw new MalformedAnswerException("the answer is not a JSON object");
+  const choices = answer.choices;
+  const message = Array.isArray(choices) && isObject(choices[0]) ? choices[0].message : undefined;
+  if (!isObject(message) || !("content" in message)) {
+    throw new MalformedAnswerException("the answer has no choices[0].message.content");
+  }
+  const { content } = message;
+  if (content === null) return "";
+  if (typeof content !== "string") {
+    throw new MalformedAnswerException("choices[0].message.content is neither text nor null");
+  }
+  return content;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The failure a call ends in; the rungs are tried in this order. */
+function guarded(table: ChatCompletionsTable, failure: unknown): unknown {
+  if (failure instanceof HttpConnectionException) {
+    return new AiEngineException(table.connectionFailureMessage);
+  }
+  if (failure instanceof HttpRequestException) {
+    return new AiEngineException(table.requestFailurePrefix + textForm(failure));
+  }
+  if (failure instanceof RateLimitException) return failure;
+  return new AiEngineException(table.catchAllPrefix + textForm(failure));
+}

@@ -1,0 +1,56 @@
+import { dotenv } from "../../../../core/config/dotenv";
+import { endpointOrigin } from "../../../../core/config/endpoint";
+import { textForm } from "../../../../core/error/exception";
+import { AiEngineException, UnknownException } from "../../../../core/error/exceptions";
+import type { GenerationRequest } from "../../domain/models";
+import {
+  inlineDataPart,
+  type Part,
+  textPart,
+  userContent,
+} from "../../infrastructure/gemini/content";
+import { GenerativeModel } from "../../infrastructure/gemini/generative_model";
+import { responseText } from "../../infrastructure/gemini/response";
+import { AiPromptHelper } from "../ai_prompt_helper";
+import { type AiService, RateLimitException } from "../ai_service";
+
+const GEMINI_ORIGIN = "https://generativelanguage.googleapis.com";
+const RATE_LIMIT_MARKERS = ["429", "RESOURCE_EXHAUSTED"];
+
+/** The first source of replies, and the only one that hears the voice clip. */
+export class GeminiProvider implements AiService {
+  private readonly _model: GenerativeModel;
+
+  constructor() {
+    const apiKey = dotenv.get("GEMINI_API_KEY");
+    // White space is a key like any other: it is sent as it was written.
+    if (apiKey === undefined || apiKey === "") throw new UnknownException();
+    this._model = new GenerativeModel({
+      model: "gemini-2.5-flash",
+      apiKey,
+      origin: endpointOrigin(dotenv, "GEMINI_BASE_URL", GEMINI_ORIGIN),
+      generationConfig: { temperature: 1.0, responseMimeType: "application/json" },
+    });
+  }
+
+  async generateReplies(request: GenerationRequest): Promise<string[]> {
+    try {
+      const parts: Part[] = [textPart(AiPromptHelper.buildPrompt(request))];
+      // The clip keeps the type it was recorded in: a WAV clip labelled AAC would be misheard.
+      if (request.audioBytes !== undefined && request.audioMimeType !== undefined) {
+        parts.push(inlineDataPart(request.audioMimeType, request.audioBytes));
+      }
+      const response = await this._model.generateContent([userContent(parts)]);
+      return AiPromptHelper.parseAndCleanJson(responseText(response) ?? "");
+    } catch (failure) {
+      const text = this._model.concealApiKey(textForm(failure));
+      if (RATE_LIMIT_MARKERS.some((marker) => text.includes(marker))) {
+        throw new RateLimitException(
+          "Gemini",
+          "Gemini rate limits exceeded or resource exhausted.",
+        );
+      }
+      throw new AiEngineException(`GeminiProvider failed: ${text}`);
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dotenv, SettingsNotLoadedError } from "../../../../src/core/config/dotenv";
+import { AiEngineException, UnknownException } from "../../../../src/core/error/exceptions";
+import { GeminiService } from "../../../../src/features/ai_engine/application/gemini_service";
+import { GenerationRequest, ReplyTone } from "../../../../src/features/ai_engine/domain/models";
+import {
+  chatAnswer,
+  geminiAnswer,
+  paths,
+  replies,
+  sentPrompt,
+} from "../../../support/model_answers";
+import { loadStubSettings } from "../../../support/settings";
+import { StubModelServer } from "../../../support/stub_model_server";
+
+let stub: StubModelServer;
+beforeAll(async () => {
+  stub = await StubModelServer.start();
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.reset();
+  loadStubSettings(stub);
+});
+
+const request = new GenerationRequest({
+  screenContext: "Sam: did you see the launch?",
+  tone: ReplyTone.professional,
+  userInstruction: "congratulate the team",
+  isAmharicInput: false,
+  isAmharicOutput: false,
+});
+const THREE = replies("Huge congrats to the team!", "What a launch.", "What was the hardest part?");
+const pathsCalled = () => stub.requests.map((r) => r.path);
+
+describe("the reply service", () => {
+  it("answers with Gemini's replies and asks no one else", async () => {
+    stub.route(paths.gemini, geminiAnswer(THREE));
+    await expect(new GeminiService().generateReplies(request)).resolves.toEqual(JSON.parse(THREE));
+    expect(pathsCalled()).toEqual([paths.gemini]);
+  });
+
+  it("asks Groq, then OpenRouter, with the same prompt, until one answers", async () => {
+    stub.route(paths.gemini, {
+      status: 429,
+      body: {
+        error: { code: 429, message: "Resource has been exhausted", status: "RESOURCE_EXHAUSTED" },
+      },
+    });
+    stub.route(paths.groq, { status: 503 });
+    stub.route(paths.openRouter, chatAnswer(THREE));
+    await expect(new GeminiService().generateReplies(request)).resolves.toEqual(JSON.parse(THREE));
+    expect(pathsCalled()).toEqual([paths.gemini, paths.groq, paths.openRouter]);
+    const prompts = stub.requests.map(sentPrompt);
+    expect(new Set(prompts).size).toBe(1);
+  });
+
+  it("reports all three failures in one trace, in order", async () => {
+    loadStubSettings(stub, { GROQ_API_KEY: undefined });
+    stub.route(paths.gemini, { status: 500, body: "<html>down</html>" });
+    stub.route(paths.openRouter, { status: 429 });
+    const failure = await new GeminiService().generateReplies(request).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AiEngineException);
+    const [head, gemini, groq, openRouter, ...rest] = String(failure).split("\n");
+    expect(head).toBe("All available AI providers failed. Error Trace:");
+    expect(gemini).toBe(
+      "GeminiProvider (AiEngineException): GeminiProvider failed: GeminiApiException: Server Error [500]: <html>down</html>",
+    );
+    expect(groq).toBe(`GroqProvider (Exception): ${UnknownException.text}`);
+    expect(openRouter).toBe("OpenRouter (Rate Limit): OpenRouter free routing limits exceeded.");
+    expect(rest).toEqual([]);
+    expect(pathsCalled()).toEqual([paths.gemini, paths.openRouter]);
+  });
+
+  it("starts again with Gemini on every call", async () => {
+    stub.route(paths.gemini, { status: 500 }, geminiAnswer(THREE));
+    stub.route(paths.groq, chatAnswer(THREE));
+    const service = new GeminiService();
+    await service.generateReplies(request);
+    await service.generateReplies(request);
+    expect(pathsCalled()).toEqual([paths.gemini, paths.groq, paths.gemini]);
+  });
+
+  it.each([
+    ["the settings were never loaded", () => dotenv.clean(), SettingsNotLoadedError],
+    [
+      "the Gemini key is absent",
+      () => loadStubSettings(stub, { GEMINI_API_KEY: undefined }),
+      UnknownException,
+    ],
+    [
+      "the Gemini key is empty",
+      () => loadStubSettings(stub, { GEMINI_API_KEY: "" }),
+      UnknownException,
+    ],
+  ])("cannot be built when %s", (_name, arrange, failure) => {
+    arrange();
+    expect(() => new GeminiService()).toThrow(failure);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it("is built without the Groq and OpenRouter keys", () => {
+    loadStubSettings(stub, { GROQ_API_KEY: undefined, OPENROUTER_API_KEY: undefined });
+    expect(() => new GeminiService()).not.toThrow();
+  });
+});
