@@ -85,8 +85,9 @@ async function readScreenText(file: string | undefined, io: CliIo): Promise<stri
 async function loadService(options: CliOptions, cwd: string): Promise<GeminiService> {
   const envPath = resolve(cwd, options.envFile);
   const text = await readFile(envPath, "utf8").catch((cause: unknown) => {
+    const missing = (cause as { code?: unknown }).code === "ENOENT";
     throw new CliFailure(
-      `No settings file at ${options.envFile} (${textForm(cause)}).\n` +
+      `${missing ? `No settings file at ${options.envFile}.` : `Cannot read ${options.envFile}: ${textForm(cause)}`}\n` +
         "Copy .env.example to .env and put your Gemini API key in it: GEMINI_API_KEY=...",
     );
   });

@@ -7,19 +7,13 @@ import {
   type GenerationRequestFields,
   ReplyTone,
 } from "../../../../src/features/ai_engine/domain/models";
+import { requestWith } from "../../../support/fixtures";
 
 const AMHARIC_OUTPUT = "Amharic (written in natural Ge'ez script)";
 const PARSE_PREFIX = "Could not parse clean JSON reply options from AI response. Content: ";
 
-function request(fields: Partial<GenerationRequestFields> = {}): GenerationRequest {
-  return new GenerationRequest({
-    screenContext: "Maya: See you at 7?",
-    tone: ReplyTone.normal,
-    isAmharicInput: false,
-    isAmharicOutput: false,
-    ...fields,
-  });
-}
+const request = (fields: Partial<GenerationRequestFields> = {}) =>
+  requestWith({ screenContext: "Maya: See you at 7?", ...fields });
 
 function prompt(fields: Partial<GenerationRequestFields> = {}): string {
   return AiPromptHelper.buildPrompt(request(fields));

@@ -8,20 +8,12 @@ import {
   HttpConnectionException,
   HttpRequestException,
 } from "../../../../src/features/ai_engine/infrastructure/http_client";
+import { failureOf } from "../../../support/fixtures";
 import { type ScriptedAnswer, StubModelServer } from "../../../support/stub_model_server";
 
 const JSON_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ["Content-Type", "application/json"],
 ];
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("expected the call to fail");
-}
 
 describe("HttpClient.post", () => {
   let stub: StubModelServer;

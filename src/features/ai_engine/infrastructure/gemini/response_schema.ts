@@ -59,9 +59,14 @@ const part = z
     thoughtSignature: z.string().optional(),
   })
   // A part carries exactly one kind of data; anything else is a kind this client does not know.
-  .refine((value) => PART_KINDS.filter((kind) => value[kind] !== undefined).length === 1, {
-    error: `a part must hold exactly one of ${PART_KINDS.join(", ")}`,
-  });
+  // A thinking model may close with a part that holds only its thought signature.
+  .refine(
+    (value) => {
+      const kinds = PART_KINDS.filter((kind) => value[kind] !== undefined).length;
+      return kinds === 1 || (kinds === 0 && value.thoughtSignature !== undefined);
+    },
+    { error: `a part must hold exactly one of ${PART_KINDS.join(", ")}` },
+  );
 
 const content = z.looseObject({
   parts: z.array(part).optional(),

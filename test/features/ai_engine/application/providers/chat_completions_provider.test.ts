@@ -11,6 +11,7 @@ import {
   ReplyTone,
 } from "../../../../../src/features/ai_engine/domain/models";
 import { HttpClient } from "../../../../../src/features/ai_engine/infrastructure/http_client";
+import { failureOf, requestWith } from "../../../../support/fixtures";
 import { chatAnswer, paths, replies } from "../../../../support/model_answers";
 import { type ScriptedAnswer, StubModelServer } from "../../../../support/stub_model_server";
 
@@ -65,15 +66,8 @@ const SENT_HEADERS = new Set([
   "x-openrouter-title",
 ]);
 
-function request(fields: Partial<GenerationRequestFields> = {}): GenerationRequest {
-  return new GenerationRequest({
-    screenContext: "Maya: Dinner at 7? 🍝",
-    tone: ReplyTone.friendly,
-    isAmharicInput: false,
-    isAmharicOutput: false,
-    ...fields,
-  });
-}
+const request = (fields: Partial<GenerationRequestFields> = {}) =>
+  requestWith({ screenContext: "Maya: Dinner at 7? 🍝", tone: ReplyTone.friendly, ...fields });
 
 function loadSettings(stub: StubModelServer): void {
   dotenv.loadFromString(
@@ -85,15 +79,6 @@ function loadSettings(stub: StubModelServer): void {
 // Settings lines placed before the defaults win: the first definition of a name counts.
 function loadSettingsOverriding(stub: StubModelServer, lines: string): void {
   dotenv.loadFromString(`${lines}\nGROQ_BASE_URL=${stub.url}\nOPENROUTER_BASE_URL=${stub.url}\n`);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("expected the call to fail");
 }
 
 async function failureText(promise: Promise<unknown>): Promise<string> {

@@ -16,6 +16,7 @@ import {
   GeminiUnsupportedLocationException,
 } from "../../../../../src/features/ai_engine/infrastructure/gemini/failures";
 import { HttpClient } from "../../../../../src/features/ai_engine/infrastructure/http_client";
+import { failureOf, requestWith } from "../../../../support/fixtures";
 import { geminiAnswer, paths, replies } from "../../../../support/model_answers";
 import {
   type RecordedRequest,
@@ -35,15 +36,8 @@ function loadSettings(apiKeyLine = "GEMINI_API_KEY=test-key"): void {
   dotenv.loadFromString(`${apiKeyLine}\nGEMINI_BASE_URL=${stub.url}`);
 }
 
-function request(fields: Partial<GenerationRequestFields> = {}): GenerationRequest {
-  return new GenerationRequest({
-    screenContext: "Maya: dinner at 7?",
-    tone: ReplyTone.friendly,
-    isAmharicInput: false,
-    isAmharicOutput: false,
-    ...fields,
-  });
-}
+const request = (fields: Partial<GenerationRequestFields> = {}) =>
+  requestWith({ tone: ReplyTone.friendly, ...fields });
 
 const THREE = replies("Yes!", "7 works.", "Can we do 8?");
 const PARSE_PREFIX = "Could not parse clean JSON reply options from AI response. Content: ";
@@ -62,15 +56,6 @@ function expectedBody(prompt: string, inlineData?: { data: string; mimeType: str
   return (
     `{"model":"models/gemini-2.5-flash","contents":[{"role":"user","parts":[{"text":${JSON.stringify(prompt)}}${media}]}],` +
     `"generationConfig":{"temperature":1,"responseMimeType":"application/json"}}`
-  );
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    (value) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
-    },
-    (failure: unknown) => failure,
   );
 }
 

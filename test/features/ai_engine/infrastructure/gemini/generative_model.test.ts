@@ -13,6 +13,7 @@ import {
   GenerativeModel,
   modelAddress,
 } from "../../../../../src/features/ai_engine/infrastructure/gemini/generative_model";
+import { failureOf } from "../../../../support/fixtures";
 import { paths } from "../../../../support/model_answers";
 import { StubModelServer } from "../../../../support/stub_model_server";
 
@@ -30,15 +31,6 @@ function model(name = "gemini-2.5-flash", apiKey = "test-key"): GenerativeModel 
 }
 
 const OK = { body: { candidates: [{ content: { parts: [{ text: "[]" }] } }] } };
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    (value) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
-    },
-    (failure: unknown) => failure,
-  );
-}
 
 describe("model addressing", () => {
   it.each([

@@ -201,6 +201,7 @@ describe("the published answer format", () => {
               { codeExecutionResult: { outcome: "OUTCOME_OK", output: "1" } },
               { fileData: { mimeType: "audio/wav", fileUri: "https://example.test/f" } },
               { functionResponse: { name: "f", response: { ok: true } } },
+              { thoughtSignature: "c2ln" },
             ],
           },
           finishReason: "STOP",
@@ -256,8 +257,8 @@ describe("the published answer format", () => {
       "candidates[0].content.parts[0]: a part must hold exactly one of",
     ],
     [
-      "a part holding only a thought signature",
-      { candidates: [candidate([{ thoughtSignature: "c2ln" }])] },
+      "a part of no kind and no thought signature",
+      { candidates: [candidate([{ thought: true }])] },
       "candidates[0].content.parts[0]: a part must hold exactly one of",
     ],
     [
