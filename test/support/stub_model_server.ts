@@ -24,8 +24,10 @@ export interface ScriptedAnswer {
   readonly delayMs?: number;
   /** Sends the headers and this many body bytes, then resets the connection. */
   readonly resetAfterBytes?: number;
-  /** Destroys the connection before any answer is sent. */
+  /** Resets the connection before any answer is sent. */
   readonly resetBeforeAnswer?: boolean;
+  /** Closes the connection cleanly before any answer is sent. */
+  readonly closeBeforeAnswer?: boolean;
 }
 
 type Script = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
@@ -96,6 +98,10 @@ export class StubModelServer {
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     if (answer.resetBeforeAnswer) {
       req.socket.resetAndDestroy();
+      return;
+    }
+    if (answer.closeBeforeAnswer) {
+      req.socket.end();
       return;
     }
     const { bytes, contentType } = encodeBody(answer.body);

@@ -52,7 +52,7 @@ export class DotEnv {
   }
 
   #accept(text: string): void {
-    if (text.trim() === "") throw new EmptySettingsFileError();
+    if (text === "") throw new EmptySettingsFileError();
     this.#values = parseDotenv(text);
     this.#loaded = true;
   }

@@ -27,8 +27,9 @@ function parseLine(
   const hash = line.indexOf("#");
   if (hash >= 0 && hash < equals) return undefined; // the "=" stands inside a comment
 
-  let name = line.slice(0, equals).trim();
-  if (name.startsWith(EXPORT_PREFIX)) name = name.slice(EXPORT_PREFIX.length).trim();
+  let name = line.slice(0, equals).trimStart();
+  if (name.startsWith(EXPORT_PREFIX)) name = name.slice(EXPORT_PREFIX.length);
+  name = name.trim();
   if (name === "") return undefined;
 
   const rest = line.slice(equals + 1).trim();
@@ -44,8 +45,10 @@ function quotedValue(rest: string, earlier: ReadonlyMap<string, string>): string
     const char = rest.charAt(i);
     if (char === quote) {
       const after = rest.slice(i + 1).trim();
-      if (after !== "" && !after.startsWith("#")) return undefined;
-      return quote === "'" ? inner : expand(inner, earlier, true);
+      // Only a quote followed by nothing but a comment closes the value; others are its text.
+      if (after === "" || after.startsWith("#")) {
+        return quote === "'" ? inner : expand(inner, earlier, true);
+      }
     }
     if (quote === '"' && char === "\\" && i + 1 < rest.length) {
       // Keep the escape for `expand`, but never let it close the quote.

@@ -17,6 +17,7 @@ describe("the .env line format", () => {
     ["split at the first =", "A=b=c", { A: "b=c" }],
     ["a leading export", "export A=1\n  export   B = 2", { A: "1", B: "2" }],
     ["export alone is a name", "export=1", { export: "1" }],
+    ["export before no name", "export =1", {}],
     ["lines without = or name", "JUST TEXT\n=orphan\n \nA=1", { A: "1" }],
     ["an empty value", "A=", { A: "" }],
     ["a comment line", "# A=1\nB=2", { B: "2" }],
@@ -28,6 +29,7 @@ describe("the .env line format", () => {
     ["an unclosed quote stays", 'A="abc', { A: '"abc' }],
     ["text after the closing quote", 'A="x" y', { A: '"x" y' }],
     ["inner quotes stay", "A=it's", { A: "it's" }],
+    ["quotes inside a quoted value", `A="say "hi""\nB='it's' # c`, { A: 'say "hi"', B: "it's" }],
     ["first definition wins", "A=1\nA=2\nexport A=3", { A: "1" }],
     [
       "escapes in double quotes",
@@ -106,7 +108,6 @@ describe("loading the settings", () => {
   it.each([
     ["a missing asset", undefined, Error],
     ["an empty asset", "", EmptySettingsFileError],
-    ["an asset of blank lines", "\n \r\n", EmptySettingsFileError],
   ])("after %s the settings are empty and not loaded", async (_name, text, failure) => {
     const settings = new DotEnv();
     settings.loadFromString("GEMINI_API_KEY=old");
@@ -114,6 +115,13 @@ describe("loading the settings", () => {
     await expect(settings.load()).rejects.toThrow(failure);
     expect(settings.isLoaded).toBe(false);
     expect(() => settings.get("GEMINI_API_KEY")).toThrow(SettingsNotLoadedError);
+  });
+
+  it("loads a file of blank lines and comments as no settings", () => {
+    const settings = new DotEnv();
+    settings.loadFromString("\n# nothing here\r\n");
+    expect(settings.isLoaded).toBe(true);
+    expect(settings.get("GEMINI_API_KEY")).toBeUndefined();
   });
 
   it("replaces what was loaded before", () => {

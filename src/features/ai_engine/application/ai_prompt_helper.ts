@@ -140,8 +140,10 @@ function lines(...texts: readonly string[]): string {
 
 function elementText(element: unknown): string {
   if (typeof element === "string") return element;
-  // Numbers, booleans and null come out as their JSON words; nested values as compact JSON.
-  return JSON.stringify(element);
+  // Nested arrays and objects come out as compact JSON; numbers (even past double range, where
+  // JSON would say null), booleans and null as their words.
+  if (typeof element === "object" && element !== null) return JSON.stringify(element);
+  return String(element);
 }
 
 /** Builds the one prompt every provider sends, and reads the model's answer back. */

@@ -48,9 +48,10 @@ export class GenerationRequest {
   constructor(fields: GenerationRequestFields) {
     this.screenContext = fields.screenContext;
     this.tone = fields.tone;
-    this.userInstruction = fields.userInstruction;
-    this.audioBytes = fields.audioBytes;
-    this.audioMimeType = fields.audioMimeType;
+    // Callers outside the type system may pass null; it means "not given" here.
+    this.userInstruction = fields.userInstruction ?? undefined;
+    this.audioBytes = fields.audioBytes ?? undefined;
+    this.audioMimeType = fields.audioMimeType ?? undefined;
     this.isAmharicInput = fields.isAmharicInput;
     this.isAmharicOutput = fields.isAmharicOutput;
     Object.freeze(this);

@@ -48,7 +48,6 @@ const SOCKET_FAILURE_CODES = new Set([
   "ENETDOWN",
   "ETIMEDOUT",
   "EADDRNOTAVAIL",
-  "UND_ERR_SOCKET",
   "UND_ERR_CONNECT_TIMEOUT",
 ]);
 
@@ -61,13 +60,13 @@ export class HttpClient {
       response = await fetch(url, {
         method: "POST",
         headers: requestHeaderList,
-        // Text, not bytes: fetch encodes it as UTF-8 and can send it again after a 307 or 308.
         body: options.body,
-        redirect: "follow",
+        // A redirect would carry API-key headers to wherever it points; model APIs never redirect.
+        redirect: "manual",
         ...(options.signal ? { signal: options.signal } : {}),
       });
     } catch (failure) {
-      throw toRequestFailure(failure, url, "Could not send the request");
+      throw toRequestFailure(failure, url);
     }
     let bodyBytes: Uint8Array;
     try {
@@ -107,20 +106,20 @@ function requestHeaders(pairs: PostOptions["headers"], url: string): Headers {
   return headers;
 }
 
-function toRequestFailure(failure: unknown, url: string, message: string): unknown {
+function toRequestFailure(failure: unknown, url: string): unknown {
   if (isAbort(failure)) return failure;
   if (!(failure instanceof TypeError)) {
-    return new HttpRequestException(`${message}: ${String(failure)}`, url, { cause: failure });
+    return new HttpRequestException(`Could not send the request: ${String(failure)}`, url, {
+      cause: failure,
+    });
   }
   const code = socketCode(failure.cause);
+  const detail = failure.cause instanceof Error ? failure.cause.message : failure.message;
   // A browser's fetch hides the reason of a network failure; there every TypeError is one.
   if (code === undefined || SOCKET_FAILURE_CODES.has(code)) {
-    const detail = failure.cause instanceof Error ? failure.cause.message : failure.message;
     return new HttpConnectionException(`Connection failed: ${detail}`, url, { cause: failure });
   }
-  return new HttpRequestException(`${message}: ${failure.message} (${code})`, url, {
-    cause: failure,
-  });
+  return new HttpRequestException(`Request failed: ${detail} (${code})`, url, { cause: failure });
 }
 
 function socketCode(cause: unknown): string | undefined {

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { AiEngineException } from "../../../../src/core/error/exceptions";
 import { AiPromptHelper } from "../../../../src/features/ai_engine/application/ai_prompt_helper";
 import {
-  GenerationRequest,
   type GenerationRequestFields,
   ReplyTone,
 } from "../../../../src/features/ai_engine/domain/models";
@@ -307,13 +306,14 @@ describe("AiPromptHelper.parseAndCleanJson", () => {
     it("turns every kind of element into text", () => {
       expect(
         AiPromptHelper.parseAndCleanJson(
-          '["  kept as is\\n", 42, -1.5, 1e21, true, false, null, [1, "a"], {"k": [null]}]',
+          '["  kept as is\\n", 42, -1.5, 1e21, 1e400, true, false, null, [1, "a"], {"k": [null]}]',
         ),
       ).toEqual([
         "  kept as is\n",
         "42",
         "-1.5",
         "1e+21",
+        "Infinity",
         "true",
         "false",
         "null",

@@ -97,35 +97,25 @@ describe("HttpClient.post", () => {
     expect(stub.requests).toEqual([]);
   });
 
-  it("follows a same-origin 307 redirect, sending the body again", async () => {
-    stub.route("/old", { status: 307, headers: { location: "/new" } });
-    stub.route("/new", { status: 200, body: "moved" });
+  it.each([301, 302, 307, 308])(
+    "answers a %i redirect as it is, so no key is sent on to the place it names",
+    async (status) => {
+      const elsewhere = await StubModelServer.start();
+      try {
+        stub.route("/old", { status, headers: { location: `${elsewhere.url}/land` } });
 
-    const response = await client.post(`${stub.url}/old`, {
-      headers: JSON_HEADERS,
-      body: '{"a":1}',
-    });
+        const response = await client.post(`${stub.url}/old`, {
+          headers: [["x-goog-api-key", "secret-key"], ...JSON_HEADERS],
+          body: "{}",
+        });
 
-    expect(response.text()).toBe("moved");
-    expect(stub.requestsTo("/new")[0]?.bodyText()).toBe('{"a":1}');
-  });
-
-  it("does not carry the Authorization header along a redirect to another origin", async () => {
-    const elsewhere = await StubModelServer.start();
-    try {
-      elsewhere.route("/land", { status: 200, body: "landed" });
-      stub.route("/old", { status: 307, headers: { location: `${elsewhere.url}/land` } });
-
-      await client.post(`${stub.url}/old`, {
-        headers: [["Authorization", "Bearer sk-secret"], ...JSON_HEADERS],
-        body: "{}",
-      });
-
-      expect(elsewhere.requests[0]?.header("authorization")).toBeUndefined();
-    } finally {
-      await elsewhere.close();
-    }
-  });
+        expect(response.status).toBe(status);
+        expect(elsewhere.requests).toEqual([]);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
 
   describe("transport failures", () => {
     it("a refused connection is a connection failure", async () => {
@@ -148,6 +138,12 @@ describe("HttpClient.post", () => {
         { resetBeforeAnswer: true },
         HttpConnectionException,
         "HttpConnectionException: Connection failed: ",
+      ],
+      [
+        "closed cleanly before the answer",
+        { closeBeforeAnswer: true },
+        HttpRequestException,
+        "HttpRequestException: Request failed: other side closed (UND_ERR_SOCKET), url=",
       ],
       [
         "reset in the middle of the body",

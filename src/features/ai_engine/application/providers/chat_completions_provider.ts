@@ -90,7 +90,7 @@ function requestBody(table: ChatCompletionsTable, prompt: string): string {
   });
 }
 
-/** `choices[0].message.content` of the answer; null reads as the empty text. */
+/** `choices[0].message.content` of the answer; null or left out reads as the empty text. */
 function firstChoiceContent(bodyText: string): string {
   let answer: unknown;
   try {
@@ -101,11 +101,11 @@ function firstChoiceContent(bodyText: string): string {
   if (!isObject(answer)) throw new MalformedAnswerException("the answer is not a JSON object");
   const choices = answer.choices;
   const message = Array.isArray(choices) && isObject(choices[0]) ? choices[0].message : undefined;
-  if (!isObject(message) || !("content" in message)) {
-    throw new MalformedAnswerException("the answer has no choices[0].message.content");
+  if (!isObject(message)) {
+    throw new MalformedAnswerException("the answer has no choices[0].message");
   }
   const { content } = message;
-  if (content === null) return "";
+  if (content === null || content === undefined) return "";
   if (typeof content !== "string") {
     throw new MalformedAnswerException("choices[0].message.content is neither text nor null");
   }

@@ -43,14 +43,14 @@ export class GeminiProvider implements AiService {
       const response = await this._model.generateContent([userContent(parts)]);
       return AiPromptHelper.parseAndCleanJson(responseText(response) ?? "");
     } catch (failure) {
-      const text = this._model.concealApiKey(textForm(failure));
+      const text = textForm(failure);
       if (RATE_LIMIT_MARKERS.some((marker) => text.includes(marker))) {
         throw new RateLimitException(
           "Gemini",
           "Gemini rate limits exceeded or resource exhausted.",
         );
       }
-      throw new AiEngineException(`GeminiProvider failed: ${text}`);
+      throw new AiEngineException(`GeminiProvider failed: ${this._model.concealApiKey(text)}`);
     }
   }
 }

@@ -7,6 +7,7 @@ import type { GenerateContentResponse } from "./response";
 const API_CLIENT = "quiplark/0.1.0";
 const API_VERSION = "v1beta";
 const DEFAULT_MODEL_PREFIX = "models";
+const MIN_MASKED_KEY_LENGTH = 8;
 
 /** The generation settings this system uses; the API's defaults hold for all others. */
 export interface GenerationConfig {
@@ -52,11 +53,13 @@ export class GenerativeModel {
   }
 
   /**
-   * `text` with the API key masked, for failure texts that may quote what was sent. A blank key
-   * cannot be told apart from the text around it and is left alone.
+   * `text` with the API key masked, for failure texts that may quote what was sent. Real keys are
+   * long; masking a shorter one would garble ordinary words, so it is left alone.
    */
   concealApiKey(text: string): string {
-    return this.#apiKey.trim() === "" ? text : text.replaceAll(this.#apiKey, "[API key]");
+    return this.#apiKey.trim().length < MIN_MASKED_KEY_LENGTH
+      ? text
+      : text.replaceAll(this.#apiKey, "[API key]");
   }
 
   // Members in the order the API documents them.

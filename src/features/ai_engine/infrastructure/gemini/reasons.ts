@@ -1,6 +1,8 @@
 /** Why the model stopped a candidate, as the API publishes it. */
 export const FINISH_REASONS = [
   "FINISH_REASON_UNSPECIFIED",
+  // The short spelling some API versions use.
+  "UNSPECIFIED",
   "STOP",
   "MAX_TOKENS",
   "SAFETY",

@@ -34,7 +34,7 @@ export function decodeResponse(json: unknown): GenerateContentResponse {
 export function responseText(response: GenerateContentResponse): string | undefined {
   const [first] = response.candidates ?? [];
   if (first === undefined) {
-    if (response.promptFeedback === undefined) return undefined;
+    if (response.promptFeedback == null) return undefined;
     throw new GeminiApiException(promptBlockedMessage(response.promptFeedback));
   }
   if (first.finishReason === "SAFETY" || first.finishReason === "RECITATION") {
@@ -44,7 +44,7 @@ export function responseText(response: GenerateContentResponse): string | undefi
     );
   }
   const texts = (first.content?.parts ?? []).flatMap((part) =>
-    part.text === undefined ? [] : [part.text],
+    part.text == null ? [] : [part.text],
   );
   return texts.length === 0 ? undefined : texts.join("");
 }
@@ -52,9 +52,9 @@ export function responseText(response: GenerateContentResponse): string | undefi
 type PromptFeedback = NonNullable<GenerateContentResponse["promptFeedback"]>;
 
 function promptBlockedMessage({ blockReason, blockReasonMessage }: PromptFeedback): string {
-  const reason = blockReason === undefined ? "" : ` due to ${shortReasonName(blockReason)}`;
+  const reason = blockReason == null ? "" : ` due to ${shortReasonName(blockReason)}`;
   // Even an empty explanation is quoted: it shows the API gave one.
-  const explanation = blockReasonMessage === undefined ? "" : `: ${blockReasonMessage}`;
+  const explanation = blockReasonMessage == null ? "" : `: ${blockReasonMessage}`;
   return `Response was blocked${reason}${explanation}`;
 }
 

@@ -2,8 +2,8 @@ import { z } from "zod";
 import { BLOCK_REASONS, FINISH_REASONS } from "./reasons";
 
 // The published generateContent answer. Objects are loose because Google adds members over time;
-// members this system never reads are checked only for their JSON type. Every member is optional:
-// proto3 JSON leaves out empty lists and default values.
+// members this system never reads are checked only for their JSON type. Every member may be absent
+// or null: proto3 JSON leaves out empty lists and default values, and reads null as not set.
 
 // proto3 JSON writes the non-finite floats as strings.
 const protoFloat = z.union([z.number(), z.enum(["NaN", "Infinity", "-Infinity"])]);
@@ -15,25 +15,25 @@ function enumOf<const T extends readonly [string, ...string[]]>(values: T, what:
   return z.enum(values, { error: (issue) => `unknown ${what} ${JSON.stringify(issue.input)}` });
 }
 
-const blob = z.looseObject({ mimeType: z.string().optional(), data: z.string().optional() });
-const fileData = z.looseObject({ mimeType: z.string().optional(), fileUri: z.string().optional() });
+const blob = z.looseObject({ mimeType: z.string().nullish(), data: z.string().nullish() });
+const fileData = z.looseObject({ mimeType: z.string().nullish(), fileUri: z.string().nullish() });
 const functionCall = z.looseObject({
-  id: z.string().optional(),
-  name: z.string().optional(),
-  args: jsonObject.optional(),
+  id: z.string().nullish(),
+  name: z.string().nullish(),
+  args: jsonObject.nullish(),
 });
 const functionResponse = z.looseObject({
-  id: z.string().optional(),
-  name: z.string().optional(),
-  response: jsonObject.optional(),
+  id: z.string().nullish(),
+  name: z.string().nullish(),
+  response: jsonObject.nullish(),
 });
 const executableCode = z.looseObject({
-  language: z.string().optional(),
-  code: z.string().optional(),
+  language: z.string().nullish(),
+  code: z.string().nullish(),
 });
 const codeExecutionResult = z.looseObject({
-  outcome: z.string().optional(),
-  output: z.string().optional(),
+  outcome: z.string().nullish(),
+  output: z.string().nullish(),
 });
 
 const PART_KINDS = [
@@ -48,95 +48,95 @@ const PART_KINDS = [
 
 const part = z
   .looseObject({
-    text: z.string().optional(),
-    inlineData: blob.optional(),
-    fileData: fileData.optional(),
-    functionCall: functionCall.optional(),
-    functionResponse: functionResponse.optional(),
-    executableCode: executableCode.optional(),
-    codeExecutionResult: codeExecutionResult.optional(),
-    thought: z.boolean().optional(),
-    thoughtSignature: z.string().optional(),
+    text: z.string().nullish(),
+    inlineData: blob.nullish(),
+    fileData: fileData.nullish(),
+    functionCall: functionCall.nullish(),
+    functionResponse: functionResponse.nullish(),
+    executableCode: executableCode.nullish(),
+    codeExecutionResult: codeExecutionResult.nullish(),
+    thought: z.boolean().nullish(),
+    thoughtSignature: z.string().nullish(),
   })
   // A part carries exactly one kind of data; anything else is a kind this client does not know.
   // A thinking model may close with a part that holds only its thought signature.
   .refine(
     (value) => {
-      const kinds = PART_KINDS.filter((kind) => value[kind] !== undefined).length;
-      return kinds === 1 || (kinds === 0 && value.thoughtSignature !== undefined);
+      const kinds = PART_KINDS.filter((kind) => value[kind] != null).length;
+      return kinds === 1 || (kinds === 0 && value.thoughtSignature != null);
     },
     { error: `a part must hold exactly one of ${PART_KINDS.join(", ")}` },
   );
 
 const content = z.looseObject({
-  parts: z.array(part).optional(),
-  role: z.string().optional(),
+  parts: z.array(part).nullish(),
+  role: z.string().nullish(),
 });
 
 const safetyRating = z.looseObject({
-  category: z.string().optional(),
-  probability: z.string().optional(),
-  blocked: z.boolean().optional(),
+  category: z.string().nullish(),
+  probability: z.string().nullish(),
+  blocked: z.boolean().nullish(),
 });
 
 const citationMetadata = z.looseObject({
   citationSources: z
     .array(
       z.looseObject({
-        startIndex: int32.optional(),
-        endIndex: int32.optional(),
-        uri: z.string().optional(),
-        license: z.string().optional(),
+        startIndex: int32.nullish(),
+        endIndex: int32.nullish(),
+        uri: z.string().nullish(),
+        license: z.string().nullish(),
       }),
     )
-    .optional(),
+    .nullish(),
 });
 
 const candidate = z.looseObject({
-  index: int32.optional(),
-  content: content.optional(),
-  finishReason: enumOf(FINISH_REASONS, "finish reason").optional(),
-  finishMessage: z.string().optional(),
-  safetyRatings: z.array(safetyRating).optional(),
-  citationMetadata: citationMetadata.optional(),
-  tokenCount: int32.optional(),
-  groundingAttributions: looseObjects.optional(),
-  groundingMetadata: z.looseObject({}).optional(),
-  avgLogprobs: protoFloat.optional(),
-  logprobsResult: z.looseObject({}).optional(),
-  urlContextMetadata: z.looseObject({}).optional(),
+  index: int32.nullish(),
+  content: content.nullish(),
+  finishReason: enumOf(FINISH_REASONS, "finish reason").nullish(),
+  finishMessage: z.string().nullish(),
+  safetyRatings: z.array(safetyRating).nullish(),
+  citationMetadata: citationMetadata.nullish(),
+  tokenCount: int32.nullish(),
+  groundingAttributions: looseObjects.nullish(),
+  groundingMetadata: z.looseObject({}).nullish(),
+  avgLogprobs: protoFloat.nullish(),
+  logprobsResult: z.looseObject({}).nullish(),
+  urlContextMetadata: z.looseObject({}).nullish(),
 });
 
 const promptFeedback = z.looseObject({
-  blockReason: enumOf(BLOCK_REASONS, "block reason").optional(),
-  blockReasonMessage: z.string().optional(),
-  safetyRatings: z.array(safetyRating).optional(),
+  blockReason: enumOf(BLOCK_REASONS, "block reason").nullish(),
+  blockReasonMessage: z.string().nullish(),
+  safetyRatings: z.array(safetyRating).nullish(),
 });
 
 const modalityTokenCounts = z.array(
-  z.looseObject({ modality: z.string().optional(), tokenCount: int32.optional() }),
+  z.looseObject({ modality: z.string().nullish(), tokenCount: int32.nullish() }),
 );
 
 const usageMetadata = z.looseObject({
-  promptTokenCount: int32.optional(),
-  cachedContentTokenCount: int32.optional(),
-  candidatesTokenCount: int32.optional(),
-  toolUsePromptTokenCount: int32.optional(),
-  thoughtsTokenCount: int32.optional(),
-  totalTokenCount: int32.optional(),
-  promptTokensDetails: modalityTokenCounts.optional(),
-  cacheTokensDetails: modalityTokenCounts.optional(),
-  candidatesTokensDetails: modalityTokenCounts.optional(),
-  toolUsePromptTokensDetails: modalityTokenCounts.optional(),
+  promptTokenCount: int32.nullish(),
+  cachedContentTokenCount: int32.nullish(),
+  candidatesTokenCount: int32.nullish(),
+  toolUsePromptTokenCount: int32.nullish(),
+  thoughtsTokenCount: int32.nullish(),
+  totalTokenCount: int32.nullish(),
+  promptTokensDetails: modalityTokenCounts.nullish(),
+  cacheTokensDetails: modalityTokenCounts.nullish(),
+  candidatesTokensDetails: modalityTokenCounts.nullish(),
+  toolUsePromptTokensDetails: modalityTokenCounts.nullish(),
 });
 
 export const generateContentResponseSchema = z.looseObject({
-  candidates: z.array(candidate).optional(),
-  promptFeedback: promptFeedback.optional(),
-  usageMetadata: usageMetadata.optional(),
-  modelVersion: z.string().optional(),
-  responseId: z.string().optional(),
-  modelStatus: z.looseObject({}).optional(),
+  candidates: z.array(candidate).nullish(),
+  promptFeedback: promptFeedback.nullish(),
+  usageMetadata: usageMetadata.nullish(),
+  modelVersion: z.string().nullish(),
+  responseId: z.string().nullish(),
+  modelStatus: z.looseObject({}).nullish(),
 });
 
 export type GenerateContentResponse = z.infer<typeof generateContentResponseSchema>;

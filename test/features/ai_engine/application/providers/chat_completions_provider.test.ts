@@ -6,7 +6,6 @@ import { RateLimitException } from "../../../../../src/features/ai_engine/applic
 import { GroqProvider } from "../../../../../src/features/ai_engine/application/providers/groq_provider";
 import { OpenRouterProvider } from "../../../../../src/features/ai_engine/application/providers/openrouter_provider";
 import {
-  GenerationRequest,
   type GenerationRequestFields,
   ReplyTone,
 } from "../../../../../src/features/ai_engine/domain/models";
@@ -231,17 +230,17 @@ describe.each(PROVIDERS)("$name provider", (provider: Provider) => {
     [
       "an empty choices array",
       { body: { choices: [] } },
-      (p) => `${p.catchAll}MalformedAnswerException: the answer has no choices[0].message.content`,
+      (p) => `${p.catchAll}MalformedAnswerException: the answer has no choices[0].message`,
     ],
     [
       "no choices",
       { body: { error: "none" } },
-      (p) => `${p.catchAll}MalformedAnswerException: the answer has no choices[0].message.content`,
+      (p) => `${p.catchAll}MalformedAnswerException: the answer has no choices[0].message`,
     ],
     [
       "a message without content",
       { body: { choices: [{ message: { role: "assistant" } }] } },
-      (p) => `${p.catchAll}MalformedAnswerException: the answer has no choices[0].message.content`,
+      (p) => `${p.catchAll}${PARSE_PREFIX}`,
     ],
     [
       "a JSON array",

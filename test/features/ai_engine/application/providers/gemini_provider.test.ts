@@ -7,7 +7,6 @@ import { AiPromptHelper } from "../../../../../src/features/ai_engine/applicatio
 import { RateLimitException } from "../../../../../src/features/ai_engine/application/ai_service";
 import { GeminiProvider } from "../../../../../src/features/ai_engine/application/providers/gemini_provider";
 import {
-  GenerationRequest,
   type GenerationRequestFields,
   ReplyTone,
 } from "../../../../../src/features/ai_engine/domain/models";
@@ -343,5 +342,14 @@ describe("the key in failure texts", () => {
     expect(failure).toBeInstanceOf(AiEngineException);
     expect(String(failure)).not.toContain("test-key");
     expect(String(failure)).toContain("you sent [API key]");
+  });
+
+  it("does not hide a rate limit when the key is part of the marker", async () => {
+    dotenv.loadFromString(`GEMINI_API_KEY=4\nGEMINI_BASE_URL=${stub.url}`);
+    stub.route(paths.gemini, geminiAnswer("error 429 here"));
+    const failure = await failureOf(new GeminiProvider().generateReplies(request()));
+    expect(failure).toEqual(
+      new RateLimitException("Gemini", "Gemini rate limits exceeded or resource exhausted."),
+    );
   });
 });

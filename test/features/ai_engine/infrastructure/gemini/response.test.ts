@@ -98,10 +98,34 @@ describe("blocked answers", () => {
     expect(String(failure)).toBe(`GeminiApiException: ${message}`);
   });
 
+  it.each([
+    [{ candidates: null }, undefined],
+    [{ candidates: [], promptFeedback: null }, undefined],
+    [
+      { candidates: null, promptFeedback: { blockReason: null, blockReasonMessage: null } },
+      "blocked",
+    ],
+    [{ candidates: [{ content: { parts: null }, finishReason: null }] }, undefined],
+    [{ candidates: [candidate([{ text: "ok", inlineData: null }])], usageMetadata: null }, "ok"],
+  ])("reads a null member %j as absent", (json, expected) => {
+    if (expected === "blocked") {
+      expect(failureOf(json).message).toBe("Response was blocked");
+    } else {
+      expect(outcome(json)).toBe(expected);
+    }
+  });
+
   it("reads candidates, not the prompt feedback, when both are there", () => {
     const json = { candidates: [candidate([{ text: "ok" }])], promptFeedback: {} };
     expect(outcome(json)).toBe("ok");
   });
+
+  it.each(["UNSPECIFIED", "FINISH_REASON_UNSPECIFIED", "STOP", "MAX_TOKENS", "OTHER"])(
+    "reads the text of a candidate finished with %s",
+    (finishReason) => {
+      expect(outcome({ candidates: [candidate([{ text: "ok" }], { finishReason })] })).toBe("ok");
+    },
+  );
 
   it.each([
     [{ finishReason: "SAFETY" }, "Candidate was blocked due to safety"],
@@ -297,6 +321,7 @@ describe("the published answer format", () => {
 describe("shortReasonName", () => {
   it.each([
     ["FINISH_REASON_UNSPECIFIED", "unspecified"],
+    ["UNSPECIFIED", "unspecified"],
     ["BLOCK_REASON_UNSPECIFIED", "unspecified"],
     ["STOP", "stop"],
     ["MAX_TOKENS", "maxTokens"],
