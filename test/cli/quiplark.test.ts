@@ -40,16 +40,16 @@ async function writeEnv(name: string, settings: Record<string, string>): Promise
   await writeFile(join(dir, name), `${lines.join("\n")}\n`);
 }
 
-async function run(argv: string[], options: { stdin?: string; tty?: boolean } = {}) {
+async function run(argv: string[], options: { stdin?: string; terminal?: boolean } = {}) {
   let stdout = "";
   let stderr = "";
   const stdin = Object.assign(Readable.from(options.stdin === undefined ? [] : [options.stdin]), {
-    isTTY: options.tty ?? options.stdin === undefined,
+    isTTY: options.stdin === undefined,
   });
   const code = await runCli(argv, {
     stdin,
     stdout: { write: (text: string) => (stdout += text) },
-    stderr: { write: (text: string) => (stderr += text) },
+    stderr: { write: (text: string) => (stderr += text), isTTY: options.terminal ?? false },
     cwd: dir,
   });
   return { code, stdout, stderr };
@@ -161,6 +161,16 @@ describe("the quiplark command", () => {
     expect(result.stderr).toContain(message);
     expect(result.stderr).not.toContain(testKeys.GEMINI_API_KEY);
     expect(stub.requests).toHaveLength(0);
+  });
+
+  it("shows a spinner while waiting on a terminal, and erases it", async () => {
+    stub.route(paths.gemini, { ...geminiAnswer(THREE), delayMs: 300 });
+    const { code, stdout, stderr } = await run(["chat.txt"], { terminal: true });
+    expect(code).toBe(0);
+    expect(stdout).toBe(formatReplies(JSON.parse(THREE)));
+    const frames = stderr.split("\r").filter((frame) => frame.includes("Writing replies…"));
+    expect(frames.length).toBeGreaterThan(1);
+    expect(stderr.endsWith(`\r${" ".repeat("Writing replies…".length + 2)}\r`)).toBe(true);
   });
 
   it("keeps the lines of a multi-line reply under its number", () => {

@@ -65,10 +65,6 @@ export class StubModelServer {
     return this;
   }
 
-  requestsTo(path: string): RecordedRequest[] {
-    return this.requests.filter((request) => request.path === path);
-  }
-
   reset(): void {
     this.requests.length = 0;
     this.#routes.clear();

@@ -5,7 +5,6 @@
 export interface Facility<T> {
   readonly name: string;
   install(implementation: T): void;
-  readonly isInstalled: boolean;
   /** The installed implementation; fails with a clear message when no host installed one. */
   get(): T;
 }
@@ -25,9 +24,6 @@ export function createFacility<T>(name: string): Facility<T> {
     name,
     install(implementation) {
       installed = implementation;
-    },
-    get isInstalled() {
-      return installed !== undefined;
     },
     get() {
       if (installed === undefined) throw new FacilityNotInstalledError(name);
