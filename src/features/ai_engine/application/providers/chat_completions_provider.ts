@@ -3,6 +3,7 @@ import { dotenv } from "../../../../core/config/dotenv";
 import { endpointOrigin } from "../../../../core/config/endpoint";
 import { Exception, textForm } from "../../../../core/error/exception";
 import { AiEngineException, UnknownException } from "../../../../core/error/exceptions";
+import { isJsonObject } from "../../../../core/json";
 import type { GenerationRequest } from "../../domain/models";
 import {
   type HttpClient,
@@ -98,10 +99,11 @@ function firstChoiceContent(bodyText: string): string {
   } catch {
     throw new MalformedAnswerException("the answer is not JSON");
   }
-  if (!isObject(answer)) throw new MalformedAnswerException("the answer is not a JSON object");
+  if (!isJsonObject(answer)) throw new MalformedAnswerException("the answer is not a JSON object");
   const choices = answer.choices;
-  const message = Array.isArray(choices) && isObject(choices[0]) ? choices[0].message : undefined;
-  if (!isObject(message)) {
+  const message =
+    Array.isArray(choices) && isJsonObject(choices[0]) ? choices[0].message : undefined;
+  if (!isJsonObject(message)) {
     throw new MalformedAnswerException("the answer has no choices[0].message");
   }
   const { content } = message;
@@ -110,10 +112,6 @@ function firstChoiceContent(bodyText: string): string {
     throw new MalformedAnswerException("choices[0].message.content is neither text nor null");
   }
   return content;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The failure a call ends in; the rungs are tried in this order. */

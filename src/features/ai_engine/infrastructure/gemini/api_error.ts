@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../../../core/json";
 import {
   type GeminiClientException,
   GeminiFormatException,
@@ -5,7 +6,6 @@ import {
   GeminiServerException,
   GeminiUnsupportedLocationException,
 } from "./failures";
-import { isJsonObject } from "./json";
 
 const UNSUPPORTED_LOCATION_MESSAGE = "User location is not supported for the API use.";
 const INVALID_KEY_REASON = "API_KEY_INVALID";

@@ -1,7 +1,7 @@
 import type { z } from "zod";
+import { isJsonObject } from "../../../../core/json";
 import { apiErrorFailure } from "./api_error";
 import { GeminiApiException, GeminiFormatException } from "./failures";
-import { isJsonObject } from "./json";
 import { shortReasonName } from "./reasons";
 import { type GenerateContentResponse, generateContentResponseSchema } from "./response_schema";
 
