@@ -30,12 +30,13 @@ module.exports = {
     },
     {
       name: "presentation-inward",
-      comment: "Views see application, domain and core, never infrastructure.",
+      comment: "Views see any feature's application and domain, and core; never infrastructure.",
       severity: "error",
       from: { path: "^src/features/([^/]+)/presentation/" },
       to: {
         path: "^(src|hosts|cli)/",
-        pathNot: "^(src/core/|src/features/$1/(domain|application|presentation)/)",
+        pathNot:
+          "^(src/core/|src/features/[^/]+/(domain|application)/|src/features/$1/presentation/)",
       },
     },
     {
@@ -58,6 +59,14 @@ module.exports = {
       severity: "error",
       from: { path: "^src/" },
       to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "memory-host-stands-alone",
+      comment:
+        "The memory host is built on Node, runtime packages and the product only, so tests, benchmarks and the command can all use it.",
+      severity: "error",
+      from: { path: "^hosts/memory/" },
+      to: { pathNot: "^(src|hosts/memory)/", dependencyTypesNot: ["core", "npm"] },
     },
     {
       name: "no-dev-deps-in-product",

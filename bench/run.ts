@@ -1,10 +1,13 @@
 // Benchmarks of the reply engine, measured side by side against a local stub model server.
 // Run with `npm run bench`; they print ratios and never fail.
+import { installMemoryHost } from "../hosts/memory";
 import { AiPromptHelper } from "../src/features/ai_engine/application/ai_prompt_helper";
 import { GeminiService } from "../src/features/ai_engine/application/gemini_service";
 import { GroqProvider } from "../src/features/ai_engine/application/providers/groq_provider";
 import { GenerationRequest, ReplyTone } from "../src/features/ai_engine/domain/models";
 import { HttpClient } from "../src/features/ai_engine/infrastructure/http_client";
+import { BubbleOverlayBloc } from "../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
+import { GenerateRepliesEvent } from "../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_event";
 import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_answers";
 import { loadStubSettings, testKeys } from "../test/support/settings";
 import { StubModelServer } from "../test/support/stub_model_server";
@@ -17,6 +20,7 @@ const ANSWER = replies(
   "Is 7:30 ok instead?",
 );
 
+const host = await installMemoryHost();
 const stub = await StubModelServer.start();
 loadStubSettings(stub);
 const request = new GenerationRequest({
@@ -32,8 +36,10 @@ try {
   await engineOverhead();
   await failoverCost();
   promptAndParse();
+  await bubbleOverhead();
 } finally {
   await stub.close();
+  await host.dispose();
 }
 
 async function engineOverhead(): Promise<void> {
@@ -93,5 +99,29 @@ function promptAndParse(): void {
   });
   console.log(
     `3. buildPrompt + parseAndCleanJson, 20 KB screen text: ${(ms * 1000).toFixed(1)} µs per operation → ${(ms / 0.1).toFixed(3)}× the 0.1 ms goal`,
+  );
+}
+
+/** A whole generation through the bubble's controller: screen read, request, state publication. */
+async function bubbleOverhead(): Promise<void> {
+  stub.route(paths.gemini, { ...geminiAnswer(ANSWER), delayMs: 50 });
+  host.accessibility.screenText = request.screenContext;
+  const service = new GeminiService();
+  const bloc = new BubbleOverlayBloc(service);
+  const generate = () =>
+    new Promise<void>((resolve) => {
+      const unsubscribe = bloc.subscribe((state) => {
+        if (state.isGenerating || state.generatedReplies.length === 0) return;
+        unsubscribe();
+        resolve();
+      });
+      bloc.add(new GenerateRepliesEvent("say yes"));
+    });
+  const { a: bubble, b: engine } = await sideBySide(ROUNDS, generate, () =>
+    service.generateReplies(request),
+  );
+  await bloc.close();
+  console.log(
+    `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmt(bubble)} vs GeminiService ${fmt(engine)} → ${(bubble / engine).toFixed(3)}×`,
   );
 }

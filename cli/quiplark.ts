@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { installMemoryHost, type MemoryHost } from "../hosts/memory";
 import { dotenv } from "../src/core/config/dotenv";
 import { InvalidSettingException } from "../src/core/config/endpoint";
 import { textForm } from "../src/core/error/exception";
@@ -22,6 +23,7 @@ class CliFailure extends Error {}
 
 /** Runs the command; resolves with its exit status. */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  let host: MemoryHost | undefined;
   try {
     const options = parseCliArgs(argv);
     if (options.help) {
@@ -29,7 +31,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       return 0;
     }
     const request = await buildRequest(options, io);
-    const service = await loadService(options, io.cwd);
+    host = await installMemoryHost({ assets: { ".env": await readSettings(options, io.cwd) } });
+    const service = await loadService(options);
     const spinner = io.stderr.isTTY ? startSpinner(io.stderr, "Writing replies…") : undefined;
     let replies: string[];
     try {
@@ -46,6 +49,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     }
     io.stderr.write(`${failure instanceof CliFailure ? failure.message : textForm(failure)}\n`);
     return 1;
+  } finally {
+    await host?.dispose();
   }
 }
 
@@ -82,17 +87,20 @@ async function readScreenText(file: string | undefined, io: CliIo): Promise<stri
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
-async function loadService(options: CliOptions, cwd: string): Promise<GeminiService> {
-  const envPath = resolve(cwd, options.envFile);
-  const text = await readFile(envPath, "utf8").catch((cause: unknown) => {
+/** The settings file's text, which the host then serves as the app's ".env" asset. */
+async function readSettings(options: CliOptions, cwd: string): Promise<string> {
+  return readFile(resolve(cwd, options.envFile), "utf8").catch((cause: unknown) => {
     const missing = (cause as { code?: unknown }).code === "ENOENT";
     throw new CliFailure(
       `${missing ? `No settings file at ${options.envFile}.` : `Cannot read ${options.envFile}: ${textForm(cause)}`}\n` +
         "Copy .env.example to .env and put your Gemini API key in it: GEMINI_API_KEY=...",
     );
   });
+}
+
+async function loadService(options: CliOptions): Promise<GeminiService> {
   try {
-    dotenv.loadFromString(text);
+    await dotenv.load();
   } catch {
     throw new CliFailure(
       `${options.envFile} is empty. Put your Gemini API key in it: GEMINI_API_KEY=...`,

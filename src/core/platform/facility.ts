@@ -18,8 +18,9 @@ export class FacilityNotInstalledError extends Error {
   }
 }
 
-export function createFacility<T>(name: string): Facility<T> {
-  let installed: T | undefined;
+/** `fallback` serves until a host installs its own, for facilities every runtime already has. */
+export function createFacility<T>(name: string, fallback?: T): Facility<T> {
+  let installed: T | undefined = fallback;
   return {
     name,
     install(implementation) {

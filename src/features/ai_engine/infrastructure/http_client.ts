@@ -1,4 +1,5 @@
 import { Exception } from "../../../core/error/exception";
+import { httpTransport } from "../../../core/platform/http";
 import { decodeBody } from "./charset";
 
 /** A transport problem of the HTTP client: the exchange did not complete. */
@@ -51,13 +52,13 @@ const SOCKET_FAILURE_CODES = new Set([
   "UND_ERR_CONNECT_TIMEOUT",
 ]);
 
-/** An HTTP client on the platform's `fetch`; one instance serves many requests at once. */
+/** An HTTP client on the platform's HTTP transport (`fetch`); one instance serves many requests at once. */
 export class HttpClient {
   async post(url: string, options: PostOptions): Promise<HttpResponse> {
     const requestHeaderList = requestHeaders(options.headers, url);
     let response: Response;
     try {
-      response = await fetch(url, {
+      response = await httpTransport.get()(url, {
         method: "POST",
         headers: requestHeaderList,
         body: options.body,

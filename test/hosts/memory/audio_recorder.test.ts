@@ -1,0 +1,151 @@
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  type AudioRecorderOperation,
+  MemoryAudioRecorderDevice,
+  MemoryAudioRecorders,
+  MemoryTemporaryDirectory,
+} from "../../../hosts/memory";
+import type { RecordConfig } from "../../../src/core/platform/audio_recorder";
+
+const config: RecordConfig = {
+  encoder: "aacLc",
+  bitRate: 64_000,
+  sampleRate: 44_100,
+  numChannels: 1,
+  device: "default",
+  autoGain: true,
+  echoCancel: true,
+  noiseSuppress: true,
+  android: {
+    audioSource: "defaultSource",
+    manageBluetooth: false,
+    speakerphone: false,
+    audioManagerMode: "modeNormal",
+    useLegacy: false,
+    muteAudio: false,
+  },
+  audioInterruption: "pause",
+};
+
+const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let folder: MemoryTemporaryDirectory;
+let clip: string;
+let device: MemoryAudioRecorderDevice;
+beforeEach(async () => {
+  folder = await MemoryTemporaryDirectory.create();
+  clip = join(folder.directory, "clip.aac");
+  device = new MemoryAudioRecorderDevice();
+});
+afterEach(() => folder.remove());
+
+describe("the memory recorder", () => {
+  it("writes its clip as a real file at the started path when stopped", async () => {
+    await device.start(config, clip);
+    expect([device.recording, device.path]).toEqual([true, clip]);
+    expect(await device.stop()).toBe(clip);
+    expect(device.recording).toBe(false);
+
+    const written = new Uint8Array(await readFile(clip));
+    expect(written).toEqual(device.clipBytes);
+    // Shaped like what the platform recorder writes: an ADTS frame of AAC.
+    expect([...written.subarray(0, 2)]).toEqual([0xff, 0xf1]);
+    expect(device.operations).toEqual([
+      { op: "start", args: [config, clip] },
+      { op: "stop", args: [] },
+    ]);
+  });
+
+  it("answers nothing and writes nothing when stopped while not recording", async () => {
+    expect(await device.stop()).toBeUndefined();
+    await device.start(config, clip);
+    await device.dispose();
+    expect([device.disposed, device.recording]).toEqual([true, false]);
+    expect(await device.stop()).toBeUndefined();
+    expect(await readdir(folder.directory)).toEqual([]);
+  });
+
+  it("refuses to start once disposed", async () => {
+    await device.dispose();
+    await expect(device.start(config, clip)).rejects.toThrow("disposed");
+    expect(device.recording).toBe(false);
+    expect(device.operations.map(({ op }) => op)).toEqual(["dispose", "start"]);
+  });
+
+  it.each([["a path elsewhere"], [undefined]])(
+    "still stops but writes no file when told to answer %s",
+    async (answer) => {
+      await device.start(config, clip);
+      device.nextStopAnswer(answer);
+      expect(await device.stop()).toBe(answer);
+      expect(device.recording).toBe(false);
+      expect(await readdir(folder.directory)).toEqual([]);
+    },
+  );
+
+  it.each<[AudioRecorderOperation, boolean]>([
+    ["start", false],
+    ["stop", true],
+    ["dispose", true],
+  ])("fails a %s once, without effect, when told to", async (op, recordingAfter) => {
+    if (op !== "start") await device.start(config, clip);
+    const failure = new Error(`${op} failed`);
+    device.failNext(op, failure);
+    const run = () => (op === "start" ? device.start(config, clip) : device[op]());
+    await expect(run()).rejects.toBe(failure);
+    expect([device.recording, device.disposed]).toEqual([recordingAfter, false]);
+    expect(device.operations.at(-1)?.op).toBe(op);
+    await run();
+  });
+
+  it("keeps a stop answer scripted for a stop that failed for the next stop", async () => {
+    await device.start(config, clip);
+    device.failNext("stop", new Error("busy"));
+    device.nextStopAnswer("elsewhere");
+    await expect(device.stop()).rejects.toThrow("busy");
+    expect(await device.stop()).toBe("elsewhere");
+  });
+
+  it("begins a held start only when released, and fails it when the gate fails", async () => {
+    const gate = device.hold("start");
+    const started = device.start(config, clip);
+    expect(device.operations).toEqual([{ op: "start", args: [config, clip] }]);
+    await drain();
+    expect(device.recording).toBe(false);
+    gate.release();
+    await started;
+    expect(device.recording).toBe(true);
+
+    const failure = new Error("microphone taken");
+    const held = device.hold("stop");
+    const stopped = device.stop();
+    held.fail(failure);
+    await expect(stopped).rejects.toBe(failure);
+    expect(device.recording).toBe(true);
+  });
+});
+
+describe("the memory recorder factory", () => {
+  it("makes one recorder per request, writing the factory's clip", async () => {
+    const recorders = new MemoryAudioRecorders();
+    expect(() => recorders.last).toThrow("No audio recorder has been created yet.");
+    const first = await recorders.create();
+    recorders.clipBytes = new Uint8Array([1, 2, 3]);
+    const second = await recorders.create();
+    expect(recorders.devices).toEqual([first, second]);
+    expect(recorders.last).toBe(second);
+    expect(second.clipBytes).toEqual(new Uint8Array([1, 2, 3]));
+    expect(first.clipBytes).toEqual(new MemoryAudioRecorderDevice().clipBytes);
+  });
+
+  it("fails the next request when told to, making no recorder", async () => {
+    const recorders = new MemoryAudioRecorders();
+    const failure = new Error("no microphone");
+    recorders.failNextCreate(failure);
+    await expect(recorders.create()).rejects.toBe(failure);
+    expect(recorders.devices).toEqual([]);
+    await expect(recorders.create()).resolves.toBe(recorders.last);
+  });
+});
