@@ -40,8 +40,12 @@ export class ListeningStatusChangedEvent extends BubbleOverlayEvent {
 
 /** With a path: send this clip with the next generation. Without: send no clip. */
 export class VoiceAudioRecordedEvent extends BubbleOverlayEvent {
-  constructor(readonly audioPath?: string) {
+  readonly audioPath: string | undefined;
+
+  constructor(audioPath?: string) {
     super();
+    // A recorder that answers null gave no path.
+    this.audioPath = audioPath ?? undefined;
   }
 
   protected override get props(): readonly unknown[] {

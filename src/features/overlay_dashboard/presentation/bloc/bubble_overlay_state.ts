@@ -71,10 +71,11 @@ export class BubbleOverlayState extends Equatable implements BubbleOverlayFields
     this.isAmharicOutput = fields.isAmharicOutput;
     this.selectedTone = fields.selectedTone;
     this.isListening = fields.isListening;
-    this.recordedAudioPath = fields.recordedAudioPath;
+    // A caller from plain JavaScript may say null for absent; it means the same here.
+    this.recordedAudioPath = fields.recordedAudioPath ?? undefined;
     this.generatedReplies = frozen(fields.generatedReplies);
     this.isGenerating = fields.isGenerating;
-    this.errorMessage = fields.errorMessage;
+    this.errorMessage = fields.errorMessage ?? undefined;
     Object.freeze(this);
   }
 

@@ -46,10 +46,23 @@ afterEach(async () => {
   await host.dispose();
 });
 
-/** Adds the events, then lets everything they started finish. */
+/** Adds the events, then waits until the controller and the host have been quiet a while. */
 async function run(...events: BubbleOverlayEvent[]): Promise<BubbleOverlayState> {
   for (const event of events) bloc.add(event);
-  await pause(10);
+  const activity = () =>
+    [
+      published.length,
+      host.overlayWindow.calls.length,
+      host.files.operations.length,
+      host.accessibility.calls.length,
+      replies.requests.length,
+    ].join();
+  for (let quiet = 0, last = ""; quiet < 3; ) {
+    await pause(5);
+    const now = activity();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
   return bloc.state;
 }
 

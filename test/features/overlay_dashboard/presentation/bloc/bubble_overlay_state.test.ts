@@ -79,6 +79,13 @@ describe("BubbleOverlayState", () => {
     expect(initial.clearError().equals(initial)).toBe(true);
   });
 
+  it("reads null given from plain JavaScript as absent", () => {
+    const loose = { recordedAudioPath: null } as unknown as BubbleOverlayChanges;
+    expect(busy.copyWith(loose).equals(busy.copyWith({ recordedAudioPath: undefined }))).toBe(true);
+    const event = new VoiceAudioRecordedEvent(null as unknown as string);
+    expect(event.equals(new VoiceAudioRecordedEvent())).toBe(true);
+  });
+
   it("cannot be changed, nor through the list it was given", () => {
     const replies = ["one", "two"];
     const state = initial.copyWith({ generatedReplies: replies });
