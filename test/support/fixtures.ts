@@ -1,3 +1,4 @@
+import type { RecordConfig } from "../../src/core/platform/audio_recorder";
 import {
   GenerationRequest,
   type GenerationRequestFields,
@@ -24,3 +25,24 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     (failure: unknown) => failure,
   );
 }
+
+/** Recording settings for recorder tests. */
+export const recordConfig: RecordConfig = {
+  encoder: "aacLc",
+  bitRate: 128_000,
+  sampleRate: 44_100,
+  numChannels: 2,
+  device: "default",
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+  android: {
+    audioSource: "defaultSource",
+    manageBluetooth: true,
+    speakerphone: false,
+    audioManagerMode: "modeNormal",
+    useLegacy: false,
+    muteAudio: false,
+  },
+  audioInterruption: "pause",
+};

@@ -2,27 +2,8 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installMemoryHost, type MemoryHost } from "../../../hosts/memory";
-import { AudioRecorder, type RecordConfig } from "../../../src/core/platform/audio_recorder";
-
-const config: RecordConfig = {
-  encoder: "aacLc",
-  bitRate: 128_000,
-  sampleRate: 44_100,
-  numChannels: 1,
-  device: "default",
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  android: {
-    audioSource: "defaultSource",
-    manageBluetooth: true,
-    speakerphone: false,
-    audioManagerMode: "modeNormal",
-    useLegacy: false,
-    muteAudio: false,
-  },
-  audioInterruption: "pause",
-};
+import { AudioRecorder } from "../../../src/core/platform/audio_recorder";
+import { recordConfig as config } from "../../support/fixtures";
 
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 

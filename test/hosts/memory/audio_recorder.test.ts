@@ -7,27 +7,7 @@ import {
   MemoryAudioRecorders,
   MemoryTemporaryDirectory,
 } from "../../../hosts/memory";
-import type { RecordConfig } from "../../../src/core/platform/audio_recorder";
-
-const config: RecordConfig = {
-  encoder: "aacLc",
-  bitRate: 64_000,
-  sampleRate: 44_100,
-  numChannels: 1,
-  device: "default",
-  autoGain: true,
-  echoCancel: true,
-  noiseSuppress: true,
-  android: {
-    audioSource: "defaultSource",
-    manageBluetooth: false,
-    speakerphone: false,
-    audioManagerMode: "modeNormal",
-    useLegacy: false,
-    muteAudio: false,
-  },
-  audioInterruption: "pause",
-};
+import { recordConfig as config } from "../../support/fixtures";
 
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -14,6 +14,7 @@ import {
 } from "../../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_event";
 import {
   type BubbleOverlayChanges,
+  type BubbleOverlayFields,
   BubbleOverlayState,
 } from "../../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_state";
 
@@ -25,30 +26,8 @@ const busy = initial.copyWith({
   errorMessage: "boom",
 });
 
-function fieldsOf(state: BubbleOverlayState) {
-  const {
-    isExpanded,
-    isAmharicInput,
-    isAmharicOutput,
-    selectedTone,
-    isListening,
-    recordedAudioPath,
-    generatedReplies,
-    isGenerating,
-    errorMessage,
-  } = state;
-  return {
-    isExpanded,
-    isAmharicInput,
-    isAmharicOutput,
-    selectedTone,
-    isListening,
-    recordedAudioPath,
-    generatedReplies,
-    isGenerating,
-    errorMessage,
-  };
-}
+/** The nine fields as a plain record: the state's own properties are exactly those. */
+const fieldsOf = (state: BubbleOverlayState): BubbleOverlayFields => ({ ...state });
 
 describe("BubbleOverlayState", () => {
   it("starts collapsed, idle, English, normal tone, with no clip, replies or error", () => {
