@@ -24,7 +24,7 @@ import { BubbleOverlayState } from "./bubble_overlay_state";
 type Emit = Emitter<BubbleOverlayState>;
 
 /** Sizes of the overlay window, in the overlay-window service's units; -1 spans the screen. */
-export const windowSizes = {
+const windowSizes = {
   collapsed: { width: 150, height: 150 },
   dashboard: { width: -1, height: 450 },
   dashboardWithReplies: { width: -1, height: 600 },
@@ -33,7 +33,7 @@ export const windowSizes = {
 export const noScreenContext = "No active screen conversation context found.";
 const noRootNode = "NO_ROOT_NODE";
 const clipMimeType = "audio/aac";
-export const errorClearingDelayMs = 4000;
+const errorClearingDelayMs = 4000;
 
 /**
  * The bubble's controller: turns events into states and keeps the overlay window's size and
