@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises";
+import { writeFileSync } from "node:fs";
 import type {
   AudioRecorderDevice,
   AudioRecorderFactory,
@@ -59,7 +59,8 @@ export class MemoryAudioRecorderDevice implements AudioRecorderDevice {
     this.recording = false;
     if (overridden) return answer;
     if (!wasRecording || this.path === undefined) return undefined;
-    await writeFile(this.path, this.clipBytes);
+    // Written at once, like the files facility, so fake timers need no real turn of the loop.
+    writeFileSync(this.path, this.clipBytes);
     return this.path;
   }
 

@@ -1,10 +1,13 @@
-import { readFile, stat, unlink } from "node:fs/promises";
+import { readFileSync, statSync, unlinkSync } from "node:fs";
 import type { FileSystem } from "../../src/core/platform/files";
 import { Interventions } from "./gate";
 
 export type FileOperation = "exists" | "readAsBytes" | "delete";
 
-/** The files facility on this machine's own file system. */
+/**
+ * The files facility on this machine's own file system. Each operation finishes within the
+ * promise's own turn, so tests on fake timers never wait for the event loop to see a file.
+ */
 export class NodeFileSystem implements FileSystem {
   readonly operations: { op: FileOperation; path: string }[] = [];
   readonly #interventions = new Interventions<FileOperation>();
@@ -17,21 +20,22 @@ export class NodeFileSystem implements FileSystem {
   /** True only for a regular file; a folder, a missing path or an unreadable one is not. */
   async exists(path: string): Promise<boolean> {
     await this.#operation("exists", path);
-    return stat(path).then(
-      (found) => found.isFile(),
-      () => false,
-    );
+    try {
+      return statSync(path).isFile();
+    } catch {
+      return false;
+    }
   }
 
   async readAsBytes(path: string): Promise<Uint8Array> {
     await this.#operation("readAsBytes", path);
-    return new Uint8Array(await readFile(path));
+    return new Uint8Array(readFileSync(path));
   }
 
   /** Unlinks one file; a folder or a missing path fails. */
   async delete(path: string): Promise<void> {
     await this.#operation("delete", path);
-    await unlink(path);
+    unlinkSync(path);
   }
 
   #operation(op: FileOperation, path: string): Promise<void> {

@@ -509,6 +509,22 @@ describe("clearing an error after 4 seconds", () => {
     expect((await run()).errorMessage).toBeUndefined();
   });
 
+  it("runs a whole generation with a clip, and its error's clearing, on fake timers alone", async () => {
+    vi.useFakeTimers();
+    const path = await clipFile("voice_input_20.m4a");
+    replies.answer(["r"], { fails: new Error("down") });
+    bloc.add(new VoiceAudioRecordedEvent(path));
+    bloc.add(new GenerateRepliesEvent(""));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state).toMatchObject({ generatedReplies: ["r"], recordedAudioPath: undefined });
+    expect(await exists(path)).toBe(false);
+    bloc.add(new GenerateRepliesEvent(""));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bloc.state.errorMessage).toBe("Error: down");
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(bloc.state.errorMessage).toBeUndefined();
+  });
+
   it("treats the same text shown again as a later error", async () => {
     await run(new ErrorReceivedEvent("again"));
     await vi.advanceTimersByTimeAsync(3000);
