@@ -47,9 +47,7 @@ export class StubModelServer {
   ) {}
 
   static async start(): Promise<StubModelServer> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
+    const { server, port } = await listenOnPortWithout429();
     const stub = new StubModelServer(server, `http://127.0.0.1:${port}`);
     server.on("connection", (socket) => {
       stub.#sockets.add(socket);
@@ -138,4 +136,18 @@ function encodeBody(body: ScriptedAnswer["body"]): { bytes: Buffer; contentType?
   if (typeof body === "string") return { bytes: Buffer.from(body, "utf8") };
   if (body instanceof Uint8Array) return { bytes: Buffer.from(body) };
   return { bytes: Buffer.from(JSON.stringify(body), "utf8"), contentType: "application/json" };
+}
+
+/**
+ * An ephemeral port whose number does not hold "429": Gemini failures whose text form holds it
+ * count as rate limits, and the stub's URL, port included, is part of many failure texts.
+ */
+async function listenOnPortWithout429(): Promise<{ server: Server; port: number }> {
+  for (;;) {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    if (!String(port).includes("429")) return { server, port };
+    await new Promise((resolve) => server.close(resolve));
+  }
 }
