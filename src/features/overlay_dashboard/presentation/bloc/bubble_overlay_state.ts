@@ -79,12 +79,13 @@ export class BubbleOverlayState extends Equatable implements BubbleOverlayFields
     Object.freeze(this);
   }
 
+  // A state's own properties are exactly its nine fields, so spreading it copies them.
   copyWith(changes: BubbleOverlayChanges): BubbleOverlayState {
-    return new BubbleOverlayState({ [seed]: { ...this.#fields(), ...changes } });
+    return new BubbleOverlayState({ [seed]: { ...this, ...changes } });
   }
 
   clearError(): BubbleOverlayState {
-    return new BubbleOverlayState({ [seed]: { ...this.#fields(), errorMessage: undefined } });
+    return new BubbleOverlayState({ [seed]: { ...this, errorMessage: undefined } });
   }
 
   protected override get props(): readonly unknown[] {
@@ -99,20 +100,6 @@ export class BubbleOverlayState extends Equatable implements BubbleOverlayFields
       this.isGenerating,
       this.errorMessage,
     ];
-  }
-
-  #fields(): BubbleOverlayFields {
-    return {
-      isExpanded: this.isExpanded,
-      isAmharicInput: this.isAmharicInput,
-      isAmharicOutput: this.isAmharicOutput,
-      selectedTone: this.selectedTone,
-      isListening: this.isListening,
-      recordedAudioPath: this.recordedAudioPath,
-      generatedReplies: this.generatedReplies,
-      isGenerating: this.isGenerating,
-      errorMessage: this.errorMessage,
-    };
   }
 }
 

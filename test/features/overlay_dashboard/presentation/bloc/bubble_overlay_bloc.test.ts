@@ -499,16 +499,6 @@ describe("clearing an error after 4 seconds", () => {
     expect((await run()).generatedReplies).toEqual(["fresh"]);
   });
 
-  it("clears a later error on its own timer, not on the earlier one", async () => {
-    await run(new ErrorReceivedEvent("first"));
-    await vi.advanceTimersByTimeAsync(2000);
-    await run(new ErrorReceivedEvent("second"));
-    await vi.advanceTimersByTimeAsync(2000);
-    expect((await run()).errorMessage).toBe("second");
-    await vi.advanceTimersByTimeAsync(2000);
-    expect((await run()).errorMessage).toBeUndefined();
-  });
-
   it("runs a whole generation with a clip, and its error's clearing, on fake timers alone", async () => {
     vi.useFakeTimers();
     const path = await clipFile("voice_input_20.m4a");
@@ -525,13 +515,19 @@ describe("clearing an error after 4 seconds", () => {
     expect(bloc.state.errorMessage).toBeUndefined();
   });
 
-  it("treats the same text shown again as a later error", async () => {
-    await run(new ErrorReceivedEvent("again"));
-    await vi.advanceTimersByTimeAsync(3000);
-    await run(new ErrorReceivedEvent("again"));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect((await run()).errorMessage).toBe("again");
-    await vi.advanceTimersByTimeAsync(3000);
-    expect((await run()).errorMessage).toBeUndefined();
-  });
+  it.each([
+    ["a different text", "first", 2000, "second"],
+    ["the same text", "again", 3000, "again"],
+  ])(
+    "clears a later error with %s on its own timer, not on the earlier one",
+    async (_, first, gap, second) => {
+      await run(new ErrorReceivedEvent(first));
+      await vi.advanceTimersByTimeAsync(gap);
+      await run(new ErrorReceivedEvent(second));
+      await vi.advanceTimersByTimeAsync(4000 - gap);
+      expect((await run()).errorMessage).toBe(second);
+      await vi.advanceTimersByTimeAsync(gap);
+      expect((await run()).errorMessage).toBeUndefined();
+    },
+  );
 });
