@@ -1,8 +1,10 @@
 import { writeFileSync } from "node:fs";
-import type {
-  AudioRecorderDevice,
-  AudioRecorderFactory,
-  RecordConfig,
+import {
+  type AudioRecorderDevice,
+  type AudioRecorderFactory,
+  type ClipFormat,
+  clipFormats,
+  type RecordConfig,
 } from "../../src/core/platform/audio_recorder";
 import { type Gate, Interventions } from "./gate";
 
@@ -25,7 +27,10 @@ export class MemoryAudioRecorderDevice implements AudioRecorderDevice {
   readonly #interventions = new Interventions<AudioRecorderOperation>();
   readonly #stopAnswers: (string | undefined)[] = [];
 
-  constructor(clipBytes: Uint8Array = new Uint8Array(AAC_CLIP)) {
+  constructor(
+    clipBytes: Uint8Array = new Uint8Array(AAC_CLIP),
+    readonly clipFormat: ClipFormat = clipFormats.aac,
+  ) {
     this.clipBytes = clipBytes;
   }
 
@@ -82,6 +87,8 @@ export class MemoryAudioRecorders implements AudioRecorderFactory {
   readonly devices: MemoryAudioRecorderDevice[] = [];
   /** The clip new recorders write. */
   clipBytes: Uint8Array = new Uint8Array(AAC_CLIP);
+  /** The format new recorders claim to write, as a platform without AAC would. */
+  clipFormat: ClipFormat = clipFormats.aac;
   readonly #createFailures: unknown[] = [];
 
   get last(): MemoryAudioRecorderDevice {
@@ -97,7 +104,7 @@ export class MemoryAudioRecorders implements AudioRecorderFactory {
 
   async create(): Promise<MemoryAudioRecorderDevice> {
     if (this.#createFailures.length > 0) throw this.#createFailures.shift();
-    const device = new MemoryAudioRecorderDevice(this.clipBytes);
+    const device = new MemoryAudioRecorderDevice(this.clipBytes, this.clipFormat);
     this.devices.push(device);
     return device;
   }

@@ -22,8 +22,30 @@ export interface RecordConfig {
   readonly audioInterruption: "pause";
 }
 
+/** What a recorder writes: the type the models are told, and the clip file's name ending. */
+export interface ClipFormat {
+  readonly mimeType: string;
+  readonly extension: string;
+}
+
+export const clipFormats = {
+  aac: { mimeType: "audio/aac", extension: ".m4a" },
+  wav: { mimeType: "audio/wav", extension: ".wav" },
+} as const satisfies Record<string, ClipFormat>;
+
+/**
+ * The type of the clip at `path`, told by its name ending. A name with no known ending is taken
+ * to be AAC, the format every recording asks for.
+ */
+export function clipMimeTypeOf(path: string): string {
+  const known = Object.values(clipFormats).find((format) => path.endsWith(format.extension));
+  return (known ?? clipFormats.aac).mimeType;
+}
+
 /** A platform recorder. It may assume its operations never overlap. */
 export interface AudioRecorderDevice {
+  /** The format this recorder writes; AAC where the platform can encode it. */
+  readonly clipFormat: ClipFormat;
   /** Resolves when recording has begun into `path`; fails when it cannot record. */
   start(config: RecordConfig, path: string): Promise<void>;
   /** The path of the file just written, or nothing. */
@@ -48,6 +70,11 @@ export class AudioRecorder {
   constructor() {
     this.#device = audioRecorders.get().create();
     this.#queue = this.#device.catch(() => undefined);
+  }
+
+  /** The format clips will have; known once the recorder is created. */
+  clipFormat(): Promise<ClipFormat> {
+    return this.#device.then((device) => device.clipFormat);
   }
 
   start(config: RecordConfig, path: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from "../../../../core/bloc/bloc";
 import { textForm } from "../../../../core/error/exception";
 import { AccessibilityServiceBridge } from "../../../../core/native_bridge/accessibility_service";
+import { clipMimeTypeOf } from "../../../../core/platform/audio_recorder";
 import { fileSystem } from "../../../../core/platform/files";
 import { overlayWindow } from "../../../../core/platform/overlay_window";
 import type { AiService } from "../../../ai_engine/application/ai_service";
@@ -32,7 +33,6 @@ const windowSizes = {
 
 export const noScreenContext = "No active screen conversation context found.";
 const noRootNode = "NO_ROOT_NODE";
-const clipMimeType = "audio/aac";
 const errorClearingDelayMs = 4000;
 
 /**
@@ -118,7 +118,10 @@ export class BubbleOverlayBloc extends Bloc<BubbleOverlayEvent, BubbleOverlaySta
         tone: selectedTone,
         userInstruction: event.userText.length > 0 ? event.userText : undefined,
         audioBytes: audio,
-        audioMimeType: audio === undefined ? undefined : clipMimeType,
+        audioMimeType:
+          audio === undefined || sentClipPath === undefined
+            ? undefined
+            : clipMimeTypeOf(sentClipPath),
         isAmharicInput,
         isAmharicOutput,
       });

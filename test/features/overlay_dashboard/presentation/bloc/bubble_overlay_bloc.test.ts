@@ -320,6 +320,16 @@ describe("generating replies", () => {
     expect(windowCalls()).toEqual(["resizeOverlay -1 600 true"]);
   });
 
+  it.each([
+    ["voice_input_1.m4a", "audio/aac"],
+    ["voice_input_1.wav", "audio/wav"],
+  ])("labels the clip %s by its true type %s", async (name, mimeType) => {
+    await expanded();
+    const path = await clipFile(name, [1, 2, 3]);
+    await run(new VoiceAudioRecordedEvent(path), new GenerateRepliesEvent(""));
+    expect(replies.lastRequest.audioMimeType).toBe(mimeType);
+  });
+
   it("sends no audio for a clip whose file is gone, and still forgets the clip without an error", async () => {
     const state = await run(
       new VoiceAudioRecordedEvent(join(host.temporaryDirectory.directory, "gone.m4a")),
