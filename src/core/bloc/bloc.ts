@@ -66,6 +66,15 @@ export abstract class Bloc<Event extends object, State extends Equatable> {
     });
   }
 
+  /**
+   * Resolves once every event added so far has reached its handler, so the state emitted at once
+   * by those handlers is current. Handlers that wait may still be running.
+   */
+  delivered(): Promise<void> {
+    // Deliveries are queued microtasks, so one queued now runs after all of them.
+    return new Promise((resolve) => queueMicrotask(resolve));
+  }
+
   /** `listener` hears every state published from now on; the answer unsubscribes it. */
   subscribe(listener: (state: State) => void): () => void {
     const entry = (state: State) => listener(state);

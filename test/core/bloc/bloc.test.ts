@@ -83,6 +83,13 @@ describe("Bloc", () => {
     expect(bloc.seen).toEqual(["first", "second"]);
   });
 
+  it("tells when every event added so far has reached its handler", async () => {
+    bloc.add(new Log("first"));
+    bloc.add(new SetTo(3, new Promise(() => {})));
+    await bloc.delivered();
+    expect(bloc.seen).toEqual(["first", "start 3"]);
+  });
+
   it("starts each handler at once, so waiting handlers interleave with later ones", async () => {
     const gate = deferred();
     bloc.add(new SetTo(1, gate.promise));
