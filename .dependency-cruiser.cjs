@@ -69,6 +69,21 @@ module.exports = {
       to: { pathNot: "^(src|hosts/memory)/", dependencyTypesNot: ["core", "npm"] },
     },
     {
+      name: "memory-host-shared-parts-need-no-node",
+      comment:
+        "Everything of the memory host but its Node entry and Node disk is bundled for the browser too.",
+      severity: "error",
+      from: { path: "^hosts/memory/", pathNot: "^hosts/memory/(index|node_[^/]+)\\.ts$" },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "browser-memory-host-stays-off-node",
+      comment: "The browser entry of the memory host never reaches its Node parts.",
+      severity: "error",
+      from: { path: "^hosts/memory/browser\\.ts$" },
+      to: { path: "^hosts/memory/(index|node_[^/]+)\\.ts$", reachable: true },
+    },
+    {
       name: "no-dev-deps-in-product",
       severity: "error",
       from: { path: "^(src|hosts|cli)/" },

@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     restoreMocks: true,
+    // Its files import siblings without extensions, which only a bundler resolves.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
     projects: [
       {
         extends: true,

@@ -1,4 +1,3 @@
-import { writeFileSync } from "node:fs";
 import {
   type AudioRecorderDevice,
   type AudioRecorderFactory,
@@ -6,6 +5,7 @@ import {
   clipFormats,
   type RecordConfig,
 } from "../../src/core/platform/audio_recorder";
+import type { Disk } from "./disk";
 import { type Gate, Interventions } from "./gate";
 
 export type AudioRecorderOperation = "start" | "stop" | "dispose";
@@ -14,8 +14,8 @@ export type AudioRecorderOperation = "start" | "stop" | "dispose";
 const AAC_CLIP = [0xff, 0xf1, 0x50, 0x40, 0x01, 0x3f, 0xfc, 0xde, 0x02];
 
 /**
- * A microphone recorder that "records" a fixed clip: stopping writes the clip as a real file at
- * the path recording was started into, as the platform recorder would.
+ * A microphone recorder that "records" a fixed clip: stopping writes the clip as a file on the
+ * host's disk at the path recording was started into, as the platform recorder would.
  */
 export class MemoryAudioRecorderDevice implements AudioRecorderDevice {
   readonly operations: { op: AudioRecorderOperation; args: readonly unknown[] }[] = [];
@@ -28,6 +28,7 @@ export class MemoryAudioRecorderDevice implements AudioRecorderDevice {
   readonly #stopAnswers: (string | undefined)[] = [];
 
   constructor(
+    readonly disk: Disk,
     clipBytes: Uint8Array = new Uint8Array(AAC_CLIP),
     readonly clipFormat: ClipFormat = clipFormats.aac,
   ) {
@@ -65,7 +66,7 @@ export class MemoryAudioRecorderDevice implements AudioRecorderDevice {
     if (overridden) return answer;
     if (!wasRecording || this.path === undefined) return undefined;
     // Written at once, like the files facility, so fake timers need no real turn of the loop.
-    writeFileSync(this.path, this.clipBytes);
+    this.disk.writeFile(this.path, this.clipBytes);
     return this.path;
   }
 
@@ -91,6 +92,9 @@ export class MemoryAudioRecorders implements AudioRecorderFactory {
   clipFormat: ClipFormat = clipFormats.aac;
   readonly #createFailures: unknown[] = [];
 
+  /** `disk` is where the recorders write their clips. */
+  constructor(readonly disk: Disk) {}
+
   get last(): MemoryAudioRecorderDevice {
     const device = this.devices.at(-1);
     if (device === undefined) throw new Error("No audio recorder has been created yet.");
@@ -104,7 +108,7 @@ export class MemoryAudioRecorders implements AudioRecorderFactory {
 
   async create(): Promise<MemoryAudioRecorderDevice> {
     if (this.#createFailures.length > 0) throw this.#createFailures.shift();
-    const device = new MemoryAudioRecorderDevice(this.clipBytes, this.clipFormat);
+    const device = new MemoryAudioRecorderDevice(this.disk, this.clipBytes, this.clipFormat);
     this.devices.push(device);
     return device;
   }

@@ -5,6 +5,7 @@ import type {
   OverlayWindowSettings,
   Subscription,
 } from "../../src/core/platform/overlay_window";
+import { unhandledFailures } from "../../src/core/platform/unhandled_failures";
 import { type Gate, Interventions } from "./gate";
 
 export type OverlayWindowMethod =
@@ -20,6 +21,8 @@ export type OverlayWindowCall = {
   readonly method: OverlayWindowMethod;
   readonly args: readonly unknown[];
 };
+
+export type OverlayWindowObserver = (call: OverlayWindowCall) => void;
 
 type Listener = (message: JsonValue) => void;
 
@@ -37,6 +40,7 @@ export class MemoryOverlayWindow implements OverlayWindowService {
   readonly #interventions = new Interventions<OverlayWindowMethod>();
   // Each listener gets its own entry, so subscribing the same function twice means two deliveries.
   readonly #listeners: { readonly listener: Listener }[] = [];
+  readonly #observers: { readonly observer: OverlayWindowObserver }[] = [];
 
   methodsCalled(): string[] {
     return this.calls.map((call) => call.method);
@@ -63,43 +67,60 @@ export class MemoryOverlayWindow implements OverlayWindowService {
     return this.#interventions.hold(method);
   }
 
-  async isPermissionGranted(): Promise<boolean | undefined> {
-    await this.#call("isPermissionGranted", []);
-    return this.permissionGranted;
+  isPermissionGranted(): Promise<boolean | undefined> {
+    return this.#call("isPermissionGranted", [], () => this.permissionGranted);
   }
 
-  async requestPermission(): Promise<boolean | undefined> {
-    await this.#call("requestPermission", []);
-    this.permissionGranted = this.requestPermissionAnswer === true;
-    return this.requestPermissionAnswer;
+  requestPermission(): Promise<boolean | undefined> {
+    return this.#call("requestPermission", [], () => {
+      this.permissionGranted = this.requestPermissionAnswer === true;
+      return this.requestPermissionAnswer;
+    });
   }
 
-  async isActive(): Promise<boolean | undefined> {
-    await this.#call("isActive", []);
-    return this.active;
+  isActive(): Promise<boolean | undefined> {
+    return this.#call("isActive", [], () => this.active);
   }
 
-  async showOverlay(settings: OverlayWindowSettings): Promise<void> {
-    await this.#call("showOverlay", [settings]);
-    this.active = true;
-    this.flag = settings.flag;
-    this.size = { width: settings.width, height: settings.height };
+  showOverlay(settings: OverlayWindowSettings): Promise<void> {
+    return this.#call("showOverlay", [settings], () => {
+      this.active = true;
+      this.flag = settings.flag;
+      this.size = { width: settings.width, height: settings.height };
+    });
   }
 
-  async closeOverlay(): Promise<boolean | undefined> {
-    await this.#call("closeOverlay", []);
-    this.active = false;
-    return true;
+  closeOverlay(): Promise<boolean | undefined> {
+    return this.#call("closeOverlay", [], () => {
+      this.active = false;
+      return true;
+    });
   }
 
-  async updateFlag(flag: OverlayFlag): Promise<void> {
-    await this.#call("updateFlag", [flag]);
-    this.flag = flag;
+  updateFlag(flag: OverlayFlag): Promise<void> {
+    return this.#call("updateFlag", [flag], () => {
+      this.flag = flag;
+    });
   }
 
-  async resizeOverlay(width: number, height: number, enableDrag: boolean): Promise<void> {
-    await this.#call("resizeOverlay", [width, height, enableDrag]);
-    this.size = { width, height };
+  resizeOverlay(width: number, height: number, enableDrag: boolean): Promise<void> {
+    return this.#call("resizeOverlay", [width, height, enableDrag], () => {
+      this.size = { width, height };
+    });
+  }
+
+  /**
+   * `observer` hears each call once it has taken effect, so a page can draw the window as the
+   * system asks for it; a call that fails changed nothing and is not heard. An observer's failure
+   * is reported as unhandled and never fails the system's call. Answers the way to stop hearing.
+   */
+  observe(observer: OverlayWindowObserver): () => void {
+    const entry = { observer };
+    this.#observers.push(entry);
+    return () => {
+      const index = this.#observers.indexOf(entry);
+      if (index >= 0) this.#observers.splice(index, 1);
+    };
   }
 
   listenToMessages(listener: Listener): Subscription {
@@ -135,8 +156,22 @@ export class MemoryOverlayWindow implements OverlayWindowService {
     if (failures.length > 0) throw failures[0];
   }
 
-  #call(method: OverlayWindowMethod, args: readonly unknown[]): Promise<void> {
-    this.calls.push({ method, args });
-    return this.#interventions.meet(method);
+  async #call<T>(
+    method: OverlayWindowMethod,
+    args: readonly unknown[],
+    effect: () => T,
+  ): Promise<T> {
+    const call = { method, args };
+    this.calls.push(call);
+    await this.#interventions.meet(method);
+    const answer = effect();
+    for (const { observer } of [...this.#observers]) {
+      try {
+        observer(call);
+      } catch (failure) {
+        unhandledFailures.get().report(failure);
+      }
+    }
+    return answer;
   }
 }

@@ -1,17 +1,18 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { TemporaryDirectory } from "../../src/core/platform/temporary_directory";
+import type { Disk } from "./disk";
 
-/** A real, freshly made folder of this machine's temporary files, all the host's own. */
-export class MemoryTemporaryDirectory implements TemporaryDirectory {
+/** A freshly made folder for temporary files on the host's disk, all the host's own. */
+export class DiskTemporaryDirectory implements TemporaryDirectory {
   /** When set, `path()` fails with it, as on a platform that has no such folder. */
   failing: unknown = undefined;
 
-  private constructor(readonly directory: string) {}
+  protected constructor(
+    readonly directory: string,
+    readonly disk: Disk,
+  ) {}
 
-  static async create(): Promise<MemoryTemporaryDirectory> {
-    return new MemoryTemporaryDirectory(await mkdtemp(join(tmpdir(), "quiplark-")));
+  static async create(disk: Disk): Promise<DiskTemporaryDirectory> {
+    return new DiskTemporaryDirectory(disk.makeTemporaryFolder(), disk);
   }
 
   async path(): Promise<string> {
@@ -21,6 +22,6 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
 
   /** Deletes the folder and everything in it. */
   async remove(): Promise<void> {
-    await rm(this.directory, { recursive: true, force: true });
+    this.disk.removeFolder(this.directory);
   }
 }

@@ -11,3 +11,8 @@ export const unhandledFailures = createFacility<UnhandledFailureReport>("unhandl
     void Promise.reject(failure);
   },
 });
+
+/** Lets `work` run on without a waiter; its failure goes to the unhandled-failure report. */
+export function runUnawaited(work: Promise<unknown>): void {
+  work.catch((failure: unknown) => unhandledFailures.get().report(failure));
+}

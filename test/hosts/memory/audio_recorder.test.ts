@@ -1,34 +1,45 @@
-import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type AudioRecorderOperation,
+  type Disk,
+  DiskTemporaryDirectory,
+  InMemoryDisk,
   MemoryAudioRecorderDevice,
   MemoryAudioRecorders,
-  MemoryTemporaryDirectory,
+  NodeDisk,
 } from "../../../hosts/memory";
 import { recordConfig as config } from "../../support/fixtures";
 
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-let folder: MemoryTemporaryDirectory;
+let disk: Disk;
+let folder: DiskTemporaryDirectory;
 let clip: string;
 let device: MemoryAudioRecorderDevice;
-beforeEach(async () => {
-  folder = await MemoryTemporaryDirectory.create();
-  clip = join(folder.directory, "clip.aac");
-  device = new MemoryAudioRecorderDevice();
-});
-afterEach(() => folder.remove());
+/** Each test gets a recorder on a disk of its own and the path of a clip in a fresh folder. */
+function recorderOn(makeDisk: () => Disk): void {
+  beforeEach(async () => {
+    disk = makeDisk();
+    folder = await DiskTemporaryDirectory.create(disk);
+    clip = `${folder.directory}/clip.aac`;
+    device = new MemoryAudioRecorderDevice(disk);
+  });
+  afterEach(() => folder.remove());
+}
 
-describe("the memory recorder", () => {
-  it("writes its clip as a real file at the started path when stopped", async () => {
+describe.each([
+  ["this machine's disk", () => new NodeDisk()],
+  ["the in-memory disk", () => new InMemoryDisk()],
+])("the memory recorder's clip on %s", (_name, makeDisk) => {
+  recorderOn(makeDisk);
+
+  it("writes its clip as a file on its disk at the started path when stopped", async () => {
     await device.start(config, clip);
     expect([device.recording, device.path]).toEqual([true, clip]);
     expect(await device.stop()).toBe(clip);
     expect(device.recording).toBe(false);
 
-    const written = new Uint8Array(await readFile(clip));
+    const written = disk.readFile(clip);
     expect(written).toEqual(device.clipBytes);
     // Shaped like what the platform recorder writes: an ADTS frame of AAC.
     expect([...written.subarray(0, 2)]).toEqual([0xff, 0xf1]);
@@ -44,8 +55,20 @@ describe("the memory recorder", () => {
     await device.dispose();
     expect([device.disposed, device.recording]).toEqual([true, false]);
     expect(await device.stop()).toBeUndefined();
-    expect(await readdir(folder.directory)).toEqual([]);
+    expect(disk.list(folder.directory)).toEqual([]);
   });
+
+  it("fails a stop whose folder is gone, no longer recording", async () => {
+    await device.start(config, clip);
+    await folder.remove();
+    await expect(device.stop()).rejects.toThrow("ENOENT");
+    expect(device.recording).toBe(false);
+    expect(disk.isFile(clip)).toBe(false);
+  });
+});
+
+describe("the memory recorder", () => {
+  recorderOn(() => new InMemoryDisk());
 
   it("refuses to start once disposed", async () => {
     await device.dispose();
@@ -61,7 +84,7 @@ describe("the memory recorder", () => {
       device.nextStopAnswer(answer);
       expect(await device.stop()).toBe(answer);
       expect(device.recording).toBe(false);
-      expect(await readdir(folder.directory)).toEqual([]);
+      expect(disk.list(folder.directory)).toEqual([]);
     },
   );
 
@@ -108,8 +131,9 @@ describe("the memory recorder", () => {
 });
 
 describe("the memory recorder factory", () => {
-  it("makes one recorder per request, writing the factory's clip", async () => {
-    const recorders = new MemoryAudioRecorders();
+  it("makes one recorder per request, writing the factory's clip on its disk", async () => {
+    const disk = new InMemoryDisk();
+    const recorders = new MemoryAudioRecorders(disk);
     expect(() => recorders.last).toThrow("No audio recorder has been created yet.");
     const first = await recorders.create();
     recorders.clipBytes = new Uint8Array([1, 2, 3]);
@@ -117,11 +141,14 @@ describe("the memory recorder factory", () => {
     expect(recorders.devices).toEqual([first, second]);
     expect(recorders.last).toBe(second);
     expect(second.clipBytes).toEqual(new Uint8Array([1, 2, 3]));
-    expect(first.clipBytes).toEqual(new MemoryAudioRecorderDevice().clipBytes);
+    expect(first.clipBytes).toEqual(new MemoryAudioRecorderDevice(disk).clipBytes);
+    await second.start(config, `${disk.makeTemporaryFolder()}/clip.aac`);
+    const path = await second.stop();
+    expect(disk.readFile(path as string)).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it("fails the next request when told to, making no recorder", async () => {
-    const recorders = new MemoryAudioRecorders();
+    const recorders = new MemoryAudioRecorders(new InMemoryDisk());
     const failure = new Error("no microphone");
     recorders.failNextCreate(failure);
     await expect(recorders.create()).rejects.toBe(failure);

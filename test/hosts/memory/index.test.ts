@@ -1,6 +1,9 @@
 import { stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AssetNotFoundError, installMemoryHost, type MemoryHost } from "../../../hosts/memory";
+import { installBrowserMemoryHost } from "../../../hosts/memory/browser";
 import { DotEnv } from "../../../src/core/config/dotenv";
 import { AccessibilityServiceBridge } from "../../../src/core/native_bridge/accessibility_service";
 import { appLifecycle } from "../../../src/core/platform/app_lifecycle";
@@ -14,14 +17,20 @@ import { overlayWindow } from "../../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../../src/core/platform/permissions";
 import { temporaryDirectory } from "../../../src/core/platform/temporary_directory";
 import { unhandledFailures } from "../../../src/core/platform/unhandled_failures";
+import { recordConfig } from "../../support/fixtures";
 
-let host: MemoryHost;
-beforeEach(async () => {
-  host = await installMemoryHost({ assets: { ".env": "GEMINI_API_KEY=from-the-asset" } });
-});
-afterEach(() => host.dispose());
+const installers = [
+  { name: "memory host", install: installMemoryHost },
+  { name: "browser memory host", install: installBrowserMemoryHost },
+];
 
-describe("the installed memory host", () => {
+describe.each(installers)("the installed $name", ({ install }) => {
+  let host: MemoryHost;
+  beforeEach(async () => {
+    host = await install({ assets: { ".env": "GEMINI_API_KEY=from-the-asset" } });
+  });
+  afterEach(() => host.dispose());
+
   it.each<{ facility: Facility<unknown>; part: (host: MemoryHost) => unknown }>([
     { facility: overlayWindow, part: (h) => h.overlayWindow },
     { facility: methodChannels, part: (h) => h.channels },
@@ -53,6 +62,10 @@ describe("the installed memory host", () => {
 
   it("records into its own recorders and answers the bridge from its accessibility service", async () => {
     const recorder = new AudioRecorder();
+    const clip = `${await temporaryDirectory.get().path()}/voice.m4a`;
+    await recorder.start(recordConfig, clip);
+    expect(await recorder.stop()).toBe(clip);
+    expect(await fileSystem.get().readAsBytes(clip)).toEqual(host.recorders.last.clipBytes);
     await recorder.dispose();
     expect(host.recorders.last.disposed).toBe(true);
 
@@ -78,15 +91,43 @@ describe("the installed memory host", () => {
     expect(fetch).toHaveBeenCalledWith("http://127.0.0.1:9/x", init);
   });
 
-  it("is replaced, folder and all, by the next host installed", async () => {
-    const first = host;
-    host = await installMemoryHost();
-    expect(overlayWindow.get()).toBe(host.overlayWindow);
-    expect(overlayWindow.get()).not.toBe(first.overlayWindow);
-    await expect(stat(first.temporaryDirectory.directory)).rejects.toThrow("ENOENT");
-    await expect(assetBundle.get().loadString(".env")).rejects.toThrow(AssetNotFoundError);
+  it.each(installers)(
+    "is replaced, folder, files and all, by the next $name installed",
+    async ({ install: next }) => {
+      const first = host;
+      const clip = `${first.temporaryDirectory.directory}/clip.m4a`;
+      first.files.disk.writeFile(clip, new Uint8Array([1]));
+      host = await next();
+      expect(overlayWindow.get()).toBe(host.overlayWindow);
+      expect(overlayWindow.get()).not.toBe(first.overlayWindow);
+      expect(first.files.disk.isFolder(first.temporaryDirectory.directory)).toBe(false);
+      expect(first.files.disk.isFile(clip)).toBe(false);
+      await expect(assetBundle.get().loadString(".env")).rejects.toThrow(AssetNotFoundError);
 
+      await host.dispose();
+      expect(host.files.disk.isFolder(host.temporaryDirectory.directory)).toBe(false);
+    },
+  );
+});
+
+describe("where the memory hosts keep their files", () => {
+  it("is a real folder of this machine's temporary files under Node", async () => {
+    const host = await installMemoryHost();
+    const folder = host.temporaryDirectory.directory;
+    expect(dirname(folder)).toBe(tmpdir());
+    expect((await stat(folder)).isDirectory()).toBe(true);
     await host.dispose();
-    await expect(stat(host.temporaryDirectory.directory)).rejects.toThrow("ENOENT");
+    await expect(stat(folder)).rejects.toThrow("ENOENT");
+  });
+
+  it("is a store in memory in a browser, under a fixed folder, emptied on dispose", async () => {
+    const host = await installBrowserMemoryHost();
+    const folder = await temporaryDirectory.get().path();
+    expect(folder).toBe("/memory/tmp");
+    host.files.disk.writeFile(`${folder}/clip.m4a`, new Uint8Array([1]));
+    expect(await fileSystem.get().exists(`${folder}/clip.m4a`)).toBe(true);
+    await host.dispose();
+    expect(await fileSystem.get().exists(`${folder}/clip.m4a`)).toBe(false);
+    expect(host.files.disk.list("/memory")).toEqual([]);
   });
 });

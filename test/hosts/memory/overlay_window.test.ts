@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryOverlayWindow } from "../../../hosts/memory";
+import {
+  MemoryOverlayWindow,
+  type OverlayWindowCall,
+  RecordedFailures,
+} from "../../../hosts/memory";
 import type { JsonValue, OverlayWindowSettings } from "../../../src/core/platform/overlay_window";
+import { unhandledFailures } from "../../../src/core/platform/unhandled_failures";
 
 const settings: OverlayWindowSettings = {
   height: 150,
@@ -137,6 +142,69 @@ describe("the memory overlay window", () => {
     await expect(overlay.isActive()).rejects.toBe(failure);
     gate.release();
     await expect(first).resolves.toBe(false);
+  });
+});
+
+describe("watching the memory overlay window", () => {
+  /** What a page drawing the window sees each time it is told of a call. */
+  function watch(window: MemoryOverlayWindow) {
+    const seen: { method: string; active: boolean; flag: string; size: string }[] = [];
+    const stop = window.observe(({ method }) =>
+      seen.push({
+        method,
+        active: window.active,
+        flag: window.flag,
+        size: `${window.size.width}x${window.size.height}`,
+      }),
+    );
+    return { seen, stop };
+  }
+
+  it("tells each call once it has taken effect, and nothing once stopped", async () => {
+    const { seen, stop } = watch(overlay);
+    await overlay.isActive();
+    await overlay.showOverlay(settings);
+    await overlay.updateFlag("focusPointer");
+    await overlay.resizeOverlay(-1, 450, true);
+    await overlay.closeOverlay();
+    stop();
+    stop();
+    await overlay.showOverlay(settings);
+    expect(seen).toEqual([
+      { method: "isActive", active: false, flag: "defaultFlag", size: "0x0" },
+      { method: "showOverlay", active: true, flag: "defaultFlag", size: "150x150" },
+      { method: "updateFlag", active: true, flag: "focusPointer", size: "150x150" },
+      { method: "resizeOverlay", active: true, flag: "focusPointer", size: "-1x450" },
+      { method: "closeOverlay", active: false, flag: "focusPointer", size: "-1x450" },
+    ]);
+  });
+
+  it("tells the very call recorded, a held one only once released, and never a failed one", async () => {
+    const heard: OverlayWindowCall[] = [];
+    overlay.observe((call) => heard.push(call));
+    overlay.failNext("updateFlag", new Error("service gone"));
+    await expect(overlay.updateFlag("focusPointer")).rejects.toThrow("service gone");
+    const gate = overlay.hold("resizeOverlay");
+    const resized = overlay.resizeOverlay(-1, 600, false);
+    await drain();
+    expect(heard).toEqual([]);
+    gate.release();
+    await resized;
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).toBe(overlay.calls.at(-1));
+  });
+
+  it("reports an observer's failure as unhandled, still telling the others and answering the call", async () => {
+    const failures = new RecordedFailures();
+    unhandledFailures.install(failures);
+    const failure = new Error("page broke");
+    overlay.observe(() => {
+      throw failure;
+    });
+    const { seen } = watch(overlay);
+    expect(await overlay.closeOverlay()).toBe(true);
+    expect(seen.map(({ method }) => method)).toEqual(["closeOverlay"]);
+    expect(failures.failures).toEqual([failure]);
   });
 });
 

@@ -6,6 +6,7 @@ import { fileSystem } from "../../../../core/platform/files";
 import { overlayWindow } from "../../../../core/platform/overlay_window";
 import type { AiService } from "../../../ai_engine/application/ai_service";
 import { GenerationRequest } from "../../../ai_engine/domain/models";
+import { resize, windowSizes } from "../overlay_window_sizes";
 import {
   type BubbleOverlayEvent,
   ChangeToneEvent,
@@ -23,13 +24,6 @@ import {
 import { BubbleOverlayState } from "./bubble_overlay_state";
 
 type Emit = Emitter<BubbleOverlayState>;
-
-/** Sizes of the overlay window, in the overlay-window service's units; -1 spans the screen. */
-const windowSizes = {
-  collapsed: { width: 150, height: 150 },
-  dashboard: { width: -1, height: 450 },
-  dashboardWithReplies: { width: -1, height: 600 },
-} as const;
 
 export const noScreenContext = "No active screen conversation context found.";
 const noRootNode = "NO_ROOT_NODE";
@@ -206,8 +200,4 @@ async function deleteQuietly(path: string): Promise<void> {
   } catch {
     // A clip that cannot be deleted must not cost the user the replies.
   }
-}
-
-function resize(size: { readonly width: number; readonly height: number }): Promise<void> {
-  return overlayWindow.get().resizeOverlay(size.width, size.height, true);
 }

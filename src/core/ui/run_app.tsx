@@ -1,0 +1,16 @@
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+
+/**
+ * Links the UI toolkit to the page and runs `app` as its root application. It draws into the
+ * page's "root" element, made when the page has none.
+ */
+export function runApp(app: ReactNode): void {
+  let container = document.getElementById("root");
+  if (container === null) {
+    container = document.createElement("div");
+    container.id = "root";
+    document.body.append(container);
+  }
+  createRoot(container).render(app);
+}

@@ -1,0 +1,66 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useBlocGetter, useBlocState } from "../../../core/bloc/bloc_provider";
+import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
+import "./bubble_overlay.css";
+import type { BubbleOverlayBloc } from "./bloc/bubble_overlay_bloc";
+import { bubbleOverlayBlocContext } from "./bubble_overlay_bloc_context";
+import { _BubbleOverlayState } from "./bubble_overlay_view_state";
+import { BubbleUnavailable } from "./bubble_unavailable";
+import { CollapsedBubble } from "./collapsed_bubble";
+import { ExpandedDashboard } from "./expanded_dashboard";
+
+export { _BubbleOverlayState } from "./bubble_overlay_view_state";
+
+const shapeSwitchMs = 300;
+
+type ControllerOutcome =
+  | { readonly ok: true; readonly bloc: BubbleOverlayBloc }
+  | { readonly ok: false; readonly failure: unknown };
+
+/**
+ * Everything the overlay window shows: the bubble while collapsed, the dashboard while expanded.
+ * The controller is asked for on the first drawing; when it cannot be made, the bubble still
+ * shows, and opening it tells what went wrong.
+ */
+export function BubbleOverlay(): ReactNode {
+  const getBloc = useBlocGetter(bubbleOverlayBlocContext);
+  const [view] = useState(() => new _BubbleOverlayState(getBloc));
+  useEffect(() => () => view.dispose(), [view]);
+  const [outcome] = useState(() => attempt(getBloc));
+  return (
+    <div className="qp-overlay">
+      {outcome.ok ? (
+        <BubbleOverlayShapes bloc={outcome.bloc} view={view} />
+      ) : (
+        <BubbleUnavailable failure={outcome.failure} />
+      )}
+    </div>
+  );
+}
+
+function attempt(getBloc: () => BubbleOverlayBloc): ControllerOutcome {
+  try {
+    return { ok: true, bloc: getBloc() };
+  } catch (failure) {
+    return { ok: false, failure };
+  }
+}
+
+function BubbleOverlayShapes(props: { bloc: BubbleOverlayBloc; view: _BubbleOverlayState }) {
+  const { bloc, view } = props;
+  const state = useBlocState(bloc);
+  const shape = state.isExpanded ? "expanded" : "collapsed";
+  // The bubble grows in once, when the view is first shown; later returns only switch.
+  const firstShape = useRef(shape);
+  const hasSwitched = useRef(false);
+  if (shape !== firstShape.current) hasSwitched.current = true;
+  return (
+    <AnimatedSwitcher itemKey={shape} durationMs={shapeSwitchMs} className="qp-shape">
+      {state.isExpanded ? (
+        <ExpandedDashboard state={state} view={view} />
+      ) : (
+        <CollapsedBubble scaleIn={!hasSwitched.current} onTap={() => view._handleBubbleTap()} />
+      )}
+    </AnimatedSwitcher>
+  );
+}

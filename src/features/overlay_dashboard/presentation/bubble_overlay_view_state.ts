@@ -1,0 +1,304 @@
+import { isJsonObject } from "../../../core/json";
+import { AccessibilityServiceBridge } from "../../../core/native_bridge/accessibility_service";
+import { AudioRecorder } from "../../../core/platform/audio_recorder";
+import { type JsonValue, overlayWindow } from "../../../core/platform/overlay_window";
+import { temporaryDirectory } from "../../../core/platform/temporary_directory";
+import { unhandledFailures } from "../../../core/platform/unhandled_failures";
+import type { ReplyTone } from "../../ai_engine/domain/models";
+import type { BubbleOverlayBloc } from "./bloc/bubble_overlay_bloc";
+import {
+  type BubbleOverlayEvent,
+  ChangeToneEvent,
+  ClearCurrentStateEvent,
+  ErrorReceivedEvent,
+  GenerateRepliesEvent,
+  ListeningStatusChangedEvent,
+  RepliesReceivedEvent,
+  ResetBubbleEvent,
+  ToggleExpandEvent,
+  ToggleInputLanguageEvent,
+  ToggleOutputLanguageEvent,
+  VoiceAudioRecordedEvent,
+} from "./bloc/bubble_overlay_event";
+import type { BubbleOverlayState } from "./bloc/bubble_overlay_state";
+import { ScrollController } from "./scroll_controller";
+import { TextController } from "./text_controller";
+import {
+  capturedText,
+  clipPathFor,
+  type LanguageWord,
+  languageWordOf,
+  recordingText,
+  saveFailureText,
+  startFailureText,
+  voiceRecordConfig,
+} from "./voice_capture";
+
+export interface BubbleOverlayViewOptions {
+  /** Wall-clock time in microseconds since the epoch; names the clip files. */
+  readonly clockMicros?: () => number;
+}
+
+const insertDelayMs = 300;
+const scrollDurationMs = 300;
+
+/** How a stop of the recording ended. */
+type StopOutcome = "clip" | "noClip" | "failed";
+
+/**
+ * The bubble view's resources and action handlers, free of any UI toolkit: the component draws
+ * from the controller's state and calls these. Handlers that decide by the state the dashboard
+ * was drawn from take it as `drawn`.
+ */
+export class _BubbleOverlayState {
+  readonly _audioRecorder: AudioRecorder;
+  readonly _textController = new TextController();
+  readonly _scrollController = new ScrollController();
+  readonly #bloc: () => BubbleOverlayBloc;
+  readonly #clockMicros: () => number;
+  #disposed = false;
+  /** The status line the mic action last wrote into the field; it is never an instruction. */
+  #statusText: string | undefined;
+  /** The stop under way, which a second stop joins instead of stopping an idle recorder. */
+  #stopping: Promise<StopOutcome> | undefined;
+
+  constructor(bloc: () => BubbleOverlayBloc, options: BubbleOverlayViewOptions = {}) {
+    this.#bloc = bloc;
+    this.#clockMicros = options.clockMicros ?? (() => Date.now() * 1000);
+    this._audioRecorder = new AudioRecorder();
+    // Lasts as long as the overlay instance; after disposal the listener ignores what comes.
+    overlayWindow.get().listenToMessages((message) => this.#onMessage(message));
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this._audioRecorder
+      .dispose()
+      .catch((failure: unknown) => unhandledFailures.get().report(failure));
+    this._scrollController.dispose();
+    this._textController.dispose();
+  }
+
+  /** The "Generate Magic Replies" button. */
+  async _handleGenerate(): Promise<void> {
+    const bloc = this.#bloc();
+    if (bloc.state.isListening) {
+      // The recording's clip is what the user means to send, so wait until it is in the state.
+      const stopped = await this.#micAction();
+      // A lost recording is shown as an error; generating now would hide it at once.
+      if (stopped === "failed") return;
+      await bloc.delivered();
+    }
+    const state = bloc.state;
+    const typed = this._textController.text;
+    const instruction =
+      state.recordedAudioPath !== undefined || typed === this.#statusText ? "" : typed.trim();
+    bloc.add(new GenerateRepliesEvent(instruction));
+  }
+
+  /** A reply's "Magic Send". A failing injection rejects; the component reports it. */
+  async _handleInsert(reply: string): Promise<void> {
+    const bloc = this.#bloc();
+    if (bloc.state.isExpanded) bloc.add(new ToggleExpandEvent());
+    // The app underneath needs its focus back before it can take the text.
+    await new Promise<void>((resolve) => setTimeout(resolve, insertDelayMs));
+    await AccessibilityServiceBridge.injectText(reply);
+  }
+
+  /** The scroll buttons: moves the reply list by `distance`, within its ends. */
+  _scrollReplies(distance: number): void {
+    const scroll = this._scrollController;
+    if (!scroll.hasClients) return;
+    const target = Math.min(Math.max(scroll.offset + distance, 0), scroll.maxScrollExtent);
+    void scroll.animateTo(target, scrollDurationMs);
+  }
+
+  /** The mic button: starts a recording, or stops the running one. Never fails. */
+  async _handleMicAction(): Promise<void> {
+    await this.#micAction();
+  }
+
+  async _handleMinimize(drawn: BubbleOverlayState): Promise<void> {
+    const bloc = this.#bloc();
+    if (drawn.isListening) {
+      await this.#stopDroppingAnswer();
+      bloc.add(new ListeningStatusChangedEvent(false));
+    }
+    bloc.add(new ToggleExpandEvent());
+  }
+
+  async _handleClose(drawn: BubbleOverlayState): Promise<void> {
+    const bloc = this.#bloc();
+    if (drawn.isListening) await this.#stopDroppingAnswer();
+    this.#clearField();
+    bloc.add(new ResetBubbleEvent());
+    const window = overlayWindow.get();
+    await window.updateFlag("defaultFlag");
+    await window.closeOverlay();
+  }
+
+  async _handleInputLanguageChip(drawn: BubbleOverlayState): Promise<void> {
+    const bloc = this.#bloc();
+    bloc.add(new ToggleInputLanguageEvent());
+    if (drawn.isListening) {
+      await this.#restart(bloc);
+    } else if (drawn.recordedAudioPath !== undefined) {
+      // The clip was spoken in the other language; its file stays where it is.
+      this.#clearField();
+      bloc.add(new VoiceAudioRecordedEvent());
+    }
+  }
+
+  _handleOutputLanguageChip(): void {
+    this.#bloc().add(new ToggleOutputLanguageEvent());
+  }
+
+  /** Drops the clip from the state; its file stays in the temporary directory. */
+  _handleDeleteClip(): void {
+    this.#clearField();
+    this.#bloc().add(new VoiceAudioRecordedEvent());
+  }
+
+  _handleToneSelected(tone: ReplyTone): void {
+    const bloc = this.#bloc();
+    if (bloc.state.selectedTone !== tone) bloc.add(new ChangeToneEvent(tone));
+  }
+
+  _handleCancelChoices(): void {
+    this.#clearField();
+    this.#bloc().add(new ClearCurrentStateEvent());
+  }
+
+  _handleBubbleTap(): void {
+    this.#bloc().add(new ToggleExpandEvent());
+  }
+
+  /** The state read here decides the branch and the language word, whatever happens meanwhile. */
+  async #micAction(): Promise<StopOutcome | undefined> {
+    try {
+      const bloc = this.#bloc();
+      const state = bloc.state;
+      const word = languageWordOf(state.isAmharicInput);
+      if (state.isListening) return await this.#stop(bloc, word);
+      await this.#start(bloc, word);
+      return undefined;
+    } catch (failure) {
+      // Only a controller that is missing or closed gets here: nothing is left to tell.
+      unhandledFailures.get().report(failure);
+      return undefined;
+    }
+  }
+
+  async #start(bloc: BubbleOverlayBloc, word: LanguageWord): Promise<void> {
+    try {
+      const directory = await temporaryDirectory.get().path();
+      const format = await this._audioRecorder.clipFormat();
+      const path = clipPathFor(directory, this.#clockMicros(), format);
+      bloc.add(new ListeningStatusChangedEvent(true));
+      this.#writeStatus(recordingText(word));
+      await this._audioRecorder.start(voiceRecordConfig, path);
+    } catch {
+      bloc.add(new ListeningStatusChangedEvent(false));
+      this.#clearField();
+      bloc.add(new ErrorReceivedEvent(startFailureText));
+    }
+  }
+
+  #stop(bloc: BubbleOverlayBloc, word: LanguageWord): Promise<StopOutcome> {
+    // A second stop before the first is applied would find the recorder idle and drop the clip.
+    if (this.#stopping !== undefined) return this.#stopping;
+    const stopping = this.#stopRecording(bloc, word).finally(() => {
+      this.#stopping = undefined;
+    });
+    this.#stopping = stopping;
+    return stopping;
+  }
+
+  async #stopRecording(bloc: BubbleOverlayBloc, word: LanguageWord): Promise<StopOutcome> {
+    try {
+      const path = await this._audioRecorder.stop();
+      bloc.add(new ListeningStatusChangedEvent(false));
+      if (typeof path === "string" && path.length > 0) {
+        bloc.add(new VoiceAudioRecordedEvent(path));
+        this.#writeStatus(capturedText(word));
+        return "clip";
+      }
+      this.#clearField();
+      bloc.add(new VoiceAudioRecordedEvent());
+      return "noClip";
+    } catch (failure) {
+      bloc.add(new ListeningStatusChangedEvent(false));
+      this.#clearField();
+      bloc.add(new ErrorReceivedEvent(saveFailureText(failure)));
+      return "failed";
+    }
+  }
+
+  /** Stops, then starts again in the language the controller holds once the stop is applied. */
+  async #restart(bloc: BubbleOverlayBloc): Promise<void> {
+    try {
+      await this.#stop(bloc, languageWordOf(bloc.state.isAmharicInput));
+      await bloc.delivered();
+      await this.#start(bloc, languageWordOf(bloc.state.isAmharicInput));
+    } catch (failure) {
+      unhandledFailures.get().report(failure);
+    }
+  }
+
+  /** The stops of Minimize and Close: no clip is reported and no failure shown. */
+  async #stopDroppingAnswer(): Promise<void> {
+    try {
+      await this._audioRecorder.stop();
+    } catch {
+      // The dashboard is going away; there is nowhere to show a failed save.
+    }
+  }
+
+  #writeStatus(text: string): void {
+    this.#statusText = text;
+    this._textController.text = text;
+  }
+
+  #clearField(): void {
+    this.#statusText = undefined;
+    this._textController.clear();
+  }
+
+  #onMessage(message: JsonValue): void {
+    if (this.#disposed) return;
+    const event = eventOfMessage(message);
+    if (event === undefined) return;
+    let bloc: BubbleOverlayBloc;
+    try {
+      bloc = this.#bloc();
+    } catch {
+      // Without a controller the bubble shows its failure already; a message changes nothing.
+      return;
+    }
+    if (!bloc.isClosed) bloc.add(event);
+  }
+}
+
+/** The event an overlay messenger message asks for, if it is well formed. */
+function eventOfMessage(message: JsonValue): BubbleOverlayEvent | undefined {
+  if (!isJsonObject(message)) return undefined;
+  if (Object.hasOwn(message, "action") && message.action === "REPLIES_READY") {
+    const replies = Object.hasOwn(message, "replies") ? message.replies : undefined;
+    if (
+      !Array.isArray(replies) ||
+      !replies.every((reply): reply is string => typeof reply === "string")
+    ) {
+      return undefined;
+    }
+    return new RepliesReceivedEvent(replies);
+  }
+  if (Object.hasOwn(message, "error") && typeof message.error === "string") {
+    return new ErrorReceivedEvent(message.error);
+  }
+  return undefined;
+}

@@ -1,0 +1,63 @@
+import { type ReactNode, useState } from "react";
+import { textForm } from "../../../core/error/exception";
+import { overlayWindow } from "../../../core/platform/overlay_window";
+import { runUnawaited } from "../../../core/platform/unhandled_failures";
+import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
+import { Icon } from "../../../core/ui/icons";
+import { CollapsedBubble } from "./collapsed_bubble";
+import { DashboardPanel, panelHeights } from "./dashboard_panel";
+import { resize, windowSizes } from "./overlay_window_sizes";
+
+export const unavailableAdvice =
+  "To get replies, add GEMINI_API_KEY to .env (GROQ_API_KEY and OPENROUTER_API_KEY are optional fallbacks), then relaunch the bubble.";
+
+/**
+ * The bubble of an overlay instance whose controller could not be made, such as when the .env
+ * settings are missing or hold no Gemini key. It opens and closes like the real one, and tells
+ * what went wrong and what to do instead of offering replies.
+ */
+export function BubbleUnavailable(props: { failure: unknown }): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const [hasSwitched, setHasSwitched] = useState(false);
+
+  const open = async () => {
+    setExpanded(true);
+    setHasSwitched(true);
+    await overlayWindow.get().updateFlag("focusPointer");
+    await resize(windowSizes.dashboard);
+  };
+  const minimize = async () => {
+    setExpanded(false);
+    await overlayWindow.get().updateFlag("defaultFlag");
+    await resize(windowSizes.collapsed);
+  };
+  const close = async () => {
+    setExpanded(false);
+    await overlayWindow.get().updateFlag("defaultFlag");
+    await overlayWindow.get().closeOverlay();
+  };
+
+  return (
+    <AnimatedSwitcher
+      itemKey={expanded ? "expanded" : "collapsed"}
+      durationMs={300}
+      className="qp-shape"
+    >
+      {expanded ? (
+        <DashboardPanel
+          height={panelHeights.withoutReplies}
+          onMinimize={() => runUnawaited(minimize())}
+          onClose={() => runUnawaited(close())}
+        >
+          <div className="qp-error qp-unavailable" role="alert">
+            <Icon name="errorOutline" size={18} />
+            <span className="qp-error-text">{textForm(props.failure)}</span>
+          </div>
+          <p className="qp-advice">{unavailableAdvice}</p>
+        </DashboardPanel>
+      ) : (
+        <CollapsedBubble scaleIn={!hasSwitched} onTap={() => runUnawaited(open())} />
+      )}
+    </AnimatedSwitcher>
+  );
+}

@@ -1,0 +1,227 @@
+import { type ReactNode, useCallback, useSyncExternalStore } from "react";
+import { runUnawaited } from "../../../core/platform/unhandled_failures";
+import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
+import { Icon } from "../../../core/ui/icons";
+import { ReplyTone } from "../../ai_engine/domain/models";
+import type { BubbleOverlayState } from "./bloc/bubble_overlay_state";
+import type { _BubbleOverlayState } from "./bubble_overlay_view_state";
+import { DashboardPanel, panelHeights } from "./dashboard_panel";
+
+const inputHint = "Tell them... (or record audio voice)";
+const bodySwitchMs = 300;
+
+/** The dashboard drawn from one state; every action goes through the view's handlers. */
+export function ExpandedDashboard(props: {
+  state: BubbleOverlayState;
+  view: _BubbleOverlayState;
+}): ReactNode {
+  const { state, view } = props;
+  const hasClip = state.recordedAudioPath !== undefined;
+  const hasReplies = state.generatedReplies.length > 0;
+  return (
+    <DashboardPanel
+      height={hasReplies ? panelHeights.withReplies : panelHeights.withoutReplies}
+      onMinimize={() => runUnawaited(view._handleMinimize(state))}
+      onClose={() => runUnawaited(view._handleClose(state))}
+    >
+      <InstructionField state={state} view={view} hasClip={hasClip} />
+      <ToneChips selected={state.selectedTone} view={view} />
+      {state.errorMessage !== undefined && state.errorMessage.length > 0 && (
+        <div className="qp-error" role="alert">
+          <Icon name="errorOutline" size={18} />
+          <span className="qp-error-text">{state.errorMessage}</span>
+        </div>
+      )}
+      <div className="qp-body">
+        <AnimatedSwitcher
+          itemKey={state.isGenerating ? "generating" : hasReplies ? "replies" : "generate"}
+          durationMs={bodySwitchMs}
+          className="qp-fade"
+        >
+          {state.isGenerating ? (
+            <div className="qp-progress" role="progressbar" aria-label="Generating replies" />
+          ) : hasReplies ? (
+            <ReplyList replies={state.generatedReplies} view={view} />
+          ) : (
+            <button
+              type="button"
+              className="qp-filled-button qp-generate"
+              onClick={() => runUnawaited(view._handleGenerate())}
+            >
+              Generate Magic Replies
+            </button>
+          )}
+        </AnimatedSwitcher>
+      </div>
+      {hasReplies && (
+        <button
+          type="button"
+          className="qp-outlined-button qp-cancel"
+          onClick={() => view._handleCancelChoices()}
+        >
+          <Icon name="close" size={18} />
+          Cancel Choices
+        </button>
+      )}
+    </DashboardPanel>
+  );
+}
+
+function InstructionField(props: {
+  state: BubbleOverlayState;
+  view: _BubbleOverlayState;
+  hasClip: boolean;
+}): ReactNode {
+  const { state, view, hasClip } = props;
+  const text = useSyncExternalStore(
+    useCallback((onChange: () => void) => view._textController.subscribe(onChange), [view]),
+    () => view._textController.text,
+  );
+  const readOnly = state.isListening || hasClip;
+  const fieldClass = ["qp-input", readOnly && "qp-input-status", hasClip && "qp-input-clip"]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div className="qp-field">
+      {hasClip && (
+        <button
+          type="button"
+          className="qp-icon-button qp-danger"
+          title="Delete clip"
+          aria-label="Delete clip"
+          onClick={() => view._handleDeleteClip()}
+        >
+          <Icon name="deleteOutline" size={20} />
+        </button>
+      )}
+      <textarea
+        className={fieldClass}
+        value={text}
+        placeholder={inputHint}
+        aria-label={inputHint}
+        rows={1}
+        readOnly={readOnly}
+        onChange={(event) => {
+          view._textController.text = event.target.value;
+        }}
+      />
+      <LanguageChip
+        direction="IN"
+        amharic={state.isAmharicInput}
+        onPress={() => runUnawaited(view._handleInputLanguageChip(state))}
+      />
+      <LanguageChip
+        direction="OUT"
+        amharic={state.isAmharicOutput}
+        onPress={() => view._handleOutputLanguageChip()}
+      />
+      <button
+        type="button"
+        className={state.isListening ? "qp-icon-button qp-mic qp-mic-on" : "qp-icon-button qp-mic"}
+        aria-label={state.isListening ? "Stop recording" : "Record voice instruction"}
+        aria-pressed={state.isListening}
+        onClick={() => runUnawaited(view._handleMicAction())}
+      >
+        {state.isListening ? (
+          <Icon name="stopCircle" size={24} />
+        ) : (
+          <Icon name="micNone" size={24} className={hasClip ? "qp-amber" : "qp-grey"} />
+        )}
+      </button>
+    </div>
+  );
+}
+
+function LanguageChip(props: {
+  direction: "IN" | "OUT";
+  amharic: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={props.amharic ? "qp-chip qp-chip-amharic" : "qp-chip qp-chip-english"}
+      onClick={props.onPress}
+    >
+      {`${props.direction}: ${props.amharic ? "AM" : "EN"}`}
+    </button>
+  );
+}
+
+function ToneChips(props: { selected: ReplyTone; view: _BubbleOverlayState }): ReactNode {
+  return (
+    <fieldset className="qp-tones">
+      <legend className="qp-visually-hidden">Tone</legend>
+      {ReplyTone.values.map((tone) => {
+        const selected = tone === props.selected;
+        return (
+          <button
+            key={tone.name}
+            type="button"
+            className={selected ? "qp-tone qp-tone-selected" : "qp-tone"}
+            aria-pressed={selected}
+            onClick={() => {
+              if (!selected) props.view._handleToneSelected(tone);
+            }}
+          >
+            {tone.label}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+const scrollStep = 80;
+
+function ReplyList(props: { replies: readonly string[]; view: _BubbleOverlayState }): ReactNode {
+  const { replies, view } = props;
+  const listRef = useCallback(
+    (element: HTMLUListElement | null) => {
+      if (element === null) return;
+      view._scrollController.attach(element);
+      return () => view._scrollController.detach(element);
+    },
+    [view],
+  );
+  return (
+    <div className="qp-replies">
+      <ul className="qp-reply-list" ref={listRef} aria-label="Replies">
+        {replies.map((reply, index) => (
+          // Replies may repeat, so their place tells them apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+          <li key={index} className="qp-reply">
+            <p className="qp-reply-text">{reply}</p>
+            <button
+              type="button"
+              className="qp-icon-button qp-send"
+              title="Magic Send"
+              aria-label="Magic Send"
+              onClick={() => runUnawaited(view._handleInsert(reply))}
+            >
+              <Icon name="send" size={20} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="qp-scroll-buttons">
+        <button
+          type="button"
+          className="qp-icon-button"
+          aria-label="Scroll up"
+          onClick={() => view._scrollReplies(-scrollStep)}
+        >
+          <Icon name="arrowUpward" size={20} />
+        </button>
+        <button
+          type="button"
+          className="qp-icon-button"
+          aria-label="Scroll down"
+          onClick={() => view._scrollReplies(scrollStep)}
+        >
+          <Icon name="arrowDownward" size={20} />
+        </button>
+      </div>
+    </div>
+  );
+}

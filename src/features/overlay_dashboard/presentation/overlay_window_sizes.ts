@@ -1,0 +1,13 @@
+import { overlayWindow } from "../../../core/platform/overlay_window";
+
+/** Sizes of the overlay window, in the overlay-window service's units; -1 spans the screen. */
+export const windowSizes = {
+  collapsed: { width: 150, height: 150 },
+  dashboard: { width: -1, height: 450 },
+  dashboardWithReplies: { width: -1, height: 600 },
+} as const;
+
+/** Resizes the overlay window, keeping it draggable. */
+export function resize(size: { readonly width: number; readonly height: number }): Promise<void> {
+  return overlayWindow.get().resizeOverlay(size.width, size.height, true);
+}

@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installMemoryHost, type MemoryHost } from "../../../../hosts/memory";
+import { BlocProvider } from "../../../../src/core/bloc/bloc_provider";
+import { BubbleOverlayBloc } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
+import { BubbleOverlay } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay";
+import { bubbleOverlayBlocContext } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay_bloc_context";
+import { eventually } from "../../../support/eventually";
+import { ScriptedReplies } from "../../../support/scripted_replies";
+
+let host: MemoryHost;
+let replies: ScriptedReplies;
+let blocs: BubbleOverlayBloc[];
+
+beforeEach(async () => {
+  host = await installMemoryHost();
+  host.accessibility.screenText = "Maya: Dinner on Friday?";
+  replies = new ScriptedReplies();
+  blocs = [];
+});
+
+afterEach(async () => {
+  for (const bloc of blocs) await bloc.close();
+  await host.dispose();
+});
+
+function renderBubble(create: () => BubbleOverlayBloc = () => new BubbleOverlayBloc(replies)) {
+  const counted = vi.fn(() => {
+    const bloc = create();
+    blocs.push(bloc);
+    return bloc;
+  });
+  const view = render(
+    <BlocProvider context={bubbleOverlayBlocContext} create={counted}>
+      <BubbleOverlay />
+    </BlocProvider>,
+  );
+  return { ...view, create: counted };
+}
+
+const bloc = () => {
+  const made = blocs.at(-1);
+  if (made === undefined) throw new Error("no controller was made");
+  return made;
+};
+
+async function expand() {
+  fireEvent.click(await eventually(() => screen.getByRole("button", { name: "Quiplark" })));
+  return eventually(() => screen.getByRole("region", { name: "Quiplark dashboard" }));
+}
+
+const panelSize = (panel: HTMLElement) => [panel.style.width, panel.style.height];
+
+describe("the collapsed bubble", () => {
+  it("is one button named Quiplark that grows in once, and opens the dashboard", async () => {
+    renderBubble();
+    const bubble = screen.getByRole("button", { name: "Quiplark" });
+    expect(screen.getAllByRole("button")).toEqual([bubble]);
+    expect(bubble.className).toContain("qp-bubble-scale-in");
+    await expand();
+    expect(host.overlayWindow.sizeAndFlagCalls()).toEqual([
+      { method: "updateFlag", args: ["focusPointer"] },
+      { method: "resizeOverlay", args: [-1, 450, true] },
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Minimize" }));
+    const again = await eventually(() => screen.getByRole("button", { name: "Quiplark" }));
+    // Later returns only switch; the grow-in animation ran once.
+    expect(again.className).not.toContain("qp-bubble-scale-in");
+  });
+
+  it("shows the white sparkle when the image cannot be loaded", () => {
+    const { container } = renderBubble();
+    const image = container.querySelector("img");
+    expect(image?.getAttribute("src")).toContain("QuiplarkOverLayF2.png");
+    fireEvent.error(image as HTMLImageElement);
+    expect(container.querySelector("img")).toBeNull();
+    const sparkle = screen.getByRole("button", { name: "Quiplark" }).querySelector("svg");
+    expect([sparkle?.getAttribute("width"), sparkle?.getAttribute("fill")]).toEqual([
+      "32",
+      "#ffffff",
+    ]);
+  });
+
+  it("opens from the keyboard", async () => {
+    const user = userEvent.setup();
+    renderBubble();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Quiplark" }));
+    await user.keyboard("{Enter}");
+    await eventually(() => screen.getByRole("region", { name: "Quiplark dashboard" }));
+  });
+});
+
+describe("the controller", () => {
+  it("is made on the first drawing, once, and serves later generations", async () => {
+    const { create, rerender } = renderBubble();
+    expect(create).toHaveBeenCalledTimes(1);
+    await expand();
+    fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+    await eventually(() => expect(screen.getAllByRole("listitem")).toHaveLength(3));
+    rerender(
+      <BlocProvider context={bubbleOverlayBlocContext} create={create}>
+        <BubbleOverlay />
+      </BlocProvider>,
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it("that cannot be made still leaves a bubble, which tells what failed and what to do", async () => {
+    const error = vi.spyOn(console, "error");
+    renderBubble(() => {
+      throw new Error("UnknownException: an API key is missing or empty");
+    });
+    await expand();
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toContain("UnknownException: an API key is missing or empty");
+    expect(screen.getByText(/add GEMINI_API_KEY to \.env/)).toBeTruthy();
+    expect(host.overlayWindow.sizeAndFlagCalls().at(-1)).toEqual({
+      method: "resizeOverlay",
+      args: [-1, 450, true],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await eventually(() => expect(host.overlayWindow.methodsCalled().at(-1)).toBe("closeOverlay"));
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe("the dashboard", () => {
+  it.each([
+    [1080, "1032px"],
+    [400, "352px"],
+  ])("on a window %i wide is %s wide", async (width, panelWidth) => {
+    window.innerWidth = width;
+    window.dispatchEvent(new Event("resize"));
+    renderBubble();
+    const panel = await expand();
+    expect(panel.style.width).toBe(panelWidth);
+  });
+
+  it("is 405 high with Generate and no Cancel, and 530 with three replies, scroll buttons and Cancel", async () => {
+    window.innerWidth = 1080;
+    window.dispatchEvent(new Event("resize"));
+    renderBubble();
+    const panel = await expand();
+    expect(panelSize(panel)).toEqual(["1032px", "405px"]);
+    expect(screen.queryByRole("button", { name: "Cancel Choices" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+    await eventually(() => expect(screen.getAllByRole("listitem")).toHaveLength(3));
+    expect(panelSize(screen.getByRole("region", { name: "Quiplark dashboard" }))).toEqual([
+      "1032px",
+      "530px",
+    ]);
+    const list = within(screen.getByRole("list", { name: "Replies" }));
+    expect(list.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+      "one",
+      "two",
+      "three",
+    ]);
+    expect(list.getAllByRole("button", { name: "Magic Send" })).toHaveLength(3);
+    for (const name of ["Scroll up", "Scroll down", "Cancel Choices"]) {
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+    }
+    expect(screen.queryByRole("button", { name: "Generate Magic Replies" })).toBeNull();
+  });
+
+  it("shows only progress while generating, with tones, languages and mic still usable", async () => {
+    let finish: (replies: string[]) => void = () => {};
+    replies.answer(() => new Promise((resolve) => (finish = resolve)));
+    renderBubble();
+    await expand();
+    fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+    await eventually(() => screen.getByRole("progressbar", { name: "Generating replies" }));
+    expect(screen.queryByRole("button", { name: "Generate Magic Replies" })).toBeNull();
+    expect(screen.queryByRole("list", { name: "Replies" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Crush" }));
+    fireEvent.click(screen.getByRole("button", { name: "OUT: EN" }));
+    await eventually(() => {
+      expect(screen.getByRole("button", { name: "Crush" }).getAttribute("aria-pressed")).toBe(
+        "true",
+      );
+      screen.getByRole("button", { name: "OUT: AM" });
+    });
+    await act(async () => finish(["a", "b", "c"]));
+    await eventually(() => expect(screen.getAllByRole("listitem")).toHaveLength(3));
+  });
+
+  it.each([
+    ["a non-empty error", { error: "Quota reached" }, "Quota reached"],
+    ["an empty error", { error: "" }, undefined],
+  ])("shows the error row only for %s", async (_, message, shown) => {
+    renderBubble();
+    await expand();
+    act(() => host.overlayWindow.sendMessage(message));
+    await eventually(() => expect(bloc().state.errorMessage).toBe(message.error));
+    expect(screen.queryByRole("alert")?.textContent).toBe(shown);
+  });
+
+  it("while recording, the field is read-only with the recording text and the mic shows stop", async () => {
+    renderBubble();
+    await expand();
+    fireEvent.click(screen.getByRole("button", { name: "Record voice instruction" }));
+    const stop = await eventually(() => screen.getByRole("button", { name: "Stop recording" }));
+    const field = screen.getByRole("textbox") as HTMLTextAreaElement;
+    expect([field.readOnly, field.value]).toEqual([true, "[Recording audio in English...]"]);
+    expect(field.className).toContain("qp-input-status");
+    fireEvent.click(stop);
+    await eventually(() => screen.getByRole("button", { name: "Delete clip" }));
+    expect([field.readOnly, field.value]).toEqual([true, "[Voice input captured — English]"]);
+    expect(field.className).toContain("qp-input-clip");
+    fireEvent.click(screen.getByRole("button", { name: "Delete clip" }));
+    await eventually(() =>
+      expect(screen.queryByRole("button", { name: "Delete clip" })).toBeNull(),
+    );
+    expect([field.readOnly, field.value]).toEqual([false, ""]);
+  });
+
+  it("keeps a typed instruction through Minimize and sends it trimmed", async () => {
+    const user = userEvent.setup();
+    renderBubble();
+    await expand();
+    await user.type(screen.getByRole("textbox"), "  say yes  ");
+    fireEvent.click(screen.getByRole("button", { name: "Minimize" }));
+    await expand();
+    expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("  say yes  ");
+    fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+    await eventually(() => expect(replies.lastRequest.userInstruction).toBe("say yes"));
+  });
+
+  it("Magic Send collapses first and injects the reply 300 ms later", async () => {
+    renderBubble();
+    await expand();
+    fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+    const sends = await eventually(() => screen.getAllByRole("button", { name: "Magic Send" }));
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(sends[1] as HTMLElement);
+      await act(() => vi.advanceTimersByTimeAsync(299));
+      expect(bloc().state.isExpanded).toBe(false);
+      expect(host.accessibility.injected).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    await eventually(() => expect(host.accessibility.injected).toEqual(["two"]));
+  });
+
+  it("Close stops nothing when idle, resets, restores the flag and closes the window", async () => {
+    renderBubble();
+    await expand();
+    host.overlayWindow.clearCalls();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await eventually(() => expect(host.overlayWindow.methodsCalled().at(-1)).toBe("closeOverlay"));
+    expect(host.overlayWindow.calls.slice(-2)).toEqual([
+      { method: "updateFlag", args: ["defaultFlag"] },
+      { method: "closeOverlay", args: [] },
+    ]);
+    await eventually(() => screen.getByRole("button", { name: "Quiplark" }));
+  });
+});
