@@ -1,55 +1,14 @@
 // Renders the collapsed bubble's image from its SVG source: npx tsx scripts/render_bubble_image.ts
-import { accessSync, constants } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchChromium } from "./chromium";
 
 const SIZE = 240;
 const source = fileURLToPath(new URL("../assets/QuiplarkOverLayF2.svg", import.meta.url));
 const target = fileURLToPath(new URL("../assets/QuiplarkOverLayF2.png", import.meta.url));
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The browser named by CHROMIUM_PATH, else the first `chromium` or `google-chrome` on PATH. */
-function findBrowser(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named !== undefined && named !== "") {
-    if (!isExecutable(named)) throw new Error(`CHROMIUM_PATH is not an executable: ${named}`);
-    return named;
-  }
-  const folders = (process.env.PATH ?? "").split(delimiter).filter((folder) => folder !== "");
-  for (const name of ["chromium", "google-chrome"]) {
-    for (const folder of folders) {
-      const path = join(folder, name);
-      if (isExecutable(path)) return path;
-    }
-  }
-  throw new Error(
-    "No Chromium found: set CHROMIUM_PATH, or put chromium or google-chrome on PATH.",
-  );
-}
-
 const svg = await readFile(source);
-const browser = await chromium.launch({
-  executablePath: findBrowser(),
-  headless: true,
-  args: [
-    "--headless",
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({
     viewport: { width: SIZE, height: SIZE },

@@ -105,29 +105,34 @@ function InstructionField(props: {
           view._textController.text = event.target.value;
         }}
       />
-      <LanguageChip
-        direction="IN"
-        amharic={state.isAmharicInput}
-        onPress={() => runUnawaited(view._handleInputLanguageChip(state))}
-      />
-      <LanguageChip
-        direction="OUT"
-        amharic={state.isAmharicOutput}
-        onPress={() => view._handleOutputLanguageChip()}
-      />
-      <button
-        type="button"
-        className={state.isListening ? "qp-icon-button qp-mic qp-mic-on" : "qp-icon-button qp-mic"}
-        aria-label={state.isListening ? "Stop recording" : "Record voice instruction"}
-        aria-pressed={state.isListening}
-        onClick={() => runUnawaited(view._handleMicAction())}
-      >
-        {state.isListening ? (
-          <Icon name="stopCircle" size={24} />
-        ) : (
-          <Icon name="micNone" size={24} className={hasClip ? "qp-amber" : "qp-grey"} />
-        )}
-      </button>
+      {/* On narrow windows the end group wraps below the text, still at the end. */}
+      <div className="qp-field-end">
+        <LanguageChip
+          direction="IN"
+          amharic={state.isAmharicInput}
+          onPress={() => runUnawaited(view._handleInputLanguageChip(state))}
+        />
+        <LanguageChip
+          direction="OUT"
+          amharic={state.isAmharicOutput}
+          onPress={() => view._handleOutputLanguageChip()}
+        />
+        <button
+          type="button"
+          className={
+            state.isListening ? "qp-icon-button qp-mic qp-mic-on" : "qp-icon-button qp-mic"
+          }
+          aria-label={state.isListening ? "Stop recording" : "Record voice instruction"}
+          aria-pressed={state.isListening}
+          onClick={() => runUnawaited(view._handleMicAction())}
+        >
+          {state.isListening ? (
+            <Icon name="stopCircle" size={24} />
+          ) : (
+            <Icon name="micNone" size={24} className={hasClip ? "qp-amber" : "qp-grey"} />
+          )}
+        </button>
+      </div>
     </div>
   );
 }
