@@ -8,7 +8,7 @@ import {
 } from "../core/platform/app_lifecycle";
 import { type OverlayWindowSettings, overlayWindow } from "../core/platform/overlay_window";
 import { runtimePermissions } from "../core/platform/permissions";
-import { unhandledFailures } from "../core/platform/unhandled_failures";
+import { runUnawaited } from "../core/platform/unhandled_failures";
 import { Icon } from "../core/ui/icons";
 import { darkSchemeProperties } from "../core/ui/theme";
 import "./main_configuration_screen.css";
@@ -52,7 +52,7 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
   constructor() {
     // Never removed: the screen lives as long as the launcher.
     appLifecycle.get().addObserver(this);
-    this._start(() => this._checkPermissions());
+    runUnawaited(this._checkPermissions());
   }
 
   get _overlayGranted(): boolean {
@@ -87,13 +87,8 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
 
   readonly getSnapshot = (): PermissionFlags => this.#flags;
 
-  /** Starts `operation` without waiting for it; a failure goes to the runtime's report. */
-  _start(operation: () => Promise<void>): void {
-    operation().catch((failure: unknown) => unhandledFailures.get().report(failure));
-  }
-
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === "resumed") this._start(() => this._checkPermissions());
+    if (state === "resumed") runUnawaited(this._checkPermissions());
   }
 
   /** Re-reads all three permissions, one question at a time. */
@@ -212,7 +207,7 @@ export function MainConfigurationScreen(): React.JSX.Element {
           className="config-icon-button"
           title="Refresh Permissions"
           aria-label="Refresh Permissions"
-          onClick={() => state._start(() => state._checkPermissions())}
+          onClick={() => runUnawaited(state._checkPermissions())}
         >
           <Icon name="refresh" />
         </button>
@@ -224,19 +219,19 @@ export function MainConfigurationScreen(): React.JSX.Element {
               title="Overlay Permission"
               subtitle="Allows the bubble to float over other apps."
               granted={flags.overlayGranted}
-              onGrant={() => state._start(() => state._requestOverlayPermission())}
+              onGrant={() => runUnawaited(state._requestOverlayPermission())}
             />
             <PermissionRow
               title="Accessibility Service"
               subtitle="Allows reading screen & injecting replies."
               granted={flags.accessibilityEnabled}
-              onGrant={() => state._start(() => state._requestAccessibilityPermission())}
+              onGrant={() => runUnawaited(state._requestAccessibilityPermission())}
             />
             <PermissionRow
               title="Microphone Access"
               subtitle="Allows high-accuracy voice inputs."
               granted={flags.micGranted}
-              onGrant={() => state._start(() => state._requestMicPermission())}
+              onGrant={() => runUnawaited(state._requestMicPermission())}
             />
           </ul>
           {allGranted ? (
@@ -244,7 +239,7 @@ export function MainConfigurationScreen(): React.JSX.Element {
               <button
                 type="button"
                 className="config-button config-button--filled"
-                onClick={() => state._start(() => state._showOverlay())}
+                onClick={() => runUnawaited(state._showOverlay())}
               >
                 <Icon name="bubble" size={20} />
                 Launch Quiplark Bubble
@@ -252,7 +247,7 @@ export function MainConfigurationScreen(): React.JSX.Element {
               <button
                 type="button"
                 className="config-button config-button--outlined"
-                onClick={() => state._start(() => state._closeOverlay())}
+                onClick={() => runUnawaited(state._closeOverlay())}
               >
                 <Icon name="close" size={20} />
                 Close Bubble

@@ -3,7 +3,7 @@ import { AccessibilityServiceBridge } from "../../../core/native_bridge/accessib
 import { AudioRecorder } from "../../../core/platform/audio_recorder";
 import { type JsonValue, overlayWindow } from "../../../core/platform/overlay_window";
 import { temporaryDirectory } from "../../../core/platform/temporary_directory";
-import { unhandledFailures } from "../../../core/platform/unhandled_failures";
+import { runUnawaited, unhandledFailures } from "../../../core/platform/unhandled_failures";
 import type { ReplyTone } from "../../ai_engine/domain/models";
 import type { BubbleOverlayBloc } from "./bloc/bubble_overlay_bloc";
 import {
@@ -77,9 +77,7 @@ export class _BubbleOverlayState {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this._audioRecorder
-      .dispose()
-      .catch((failure: unknown) => unhandledFailures.get().report(failure));
+    runUnawaited(this._audioRecorder.dispose());
     this._scrollController.dispose();
     this._textController.dispose();
   }
