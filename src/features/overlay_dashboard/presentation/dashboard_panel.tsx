@@ -22,6 +22,10 @@ export function DashboardPanel(props: {
       className="qp-panel"
       aria-label="Quiplark dashboard"
       style={{ width: `${width}px`, height: `${props.height}px` }}
+      onKeyDown={(event) => {
+        // Escape puts the dashboard away, as Minimize does.
+        if (event.key === "Escape" && !event.defaultPrevented) props.onMinimize();
+      }}
     >
       <header className="qp-header">
         <h1 className="qp-title">Quiplark</h1>

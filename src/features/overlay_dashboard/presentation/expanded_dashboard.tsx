@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useId, useSyncExternalStore } from "react";
 import { runUnawaited } from "../../../core/platform/unhandled_failures";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
 import { Icon } from "../../../core/ui/icons";
@@ -67,6 +67,9 @@ export function ExpandedDashboard(props: {
   );
 }
 
+// The dashboard opens for typing: focus moves into it, as into a dialog the user opened.
+const focusOnOpen = (field: HTMLTextAreaElement | null) => field?.focus({ preventScroll: true });
+
 function InstructionField(props: {
   state: BubbleOverlayState;
   view: _BubbleOverlayState;
@@ -101,6 +104,7 @@ function InstructionField(props: {
         aria-label={inputHint}
         rows={1}
         readOnly={readOnly}
+        ref={focusOnOpen}
         onChange={(event) => {
           view._textController.text = event.target.value;
         }}
@@ -181,6 +185,7 @@ const scrollStep = 80;
 
 function ReplyList(props: { replies: readonly string[]; view: _BubbleOverlayState }): ReactNode {
   const { replies, view } = props;
+  const listId = useId();
   const listRef = useCallback(
     (element: HTMLUListElement | null) => {
       if (element === null) return;
@@ -196,12 +201,15 @@ function ReplyList(props: { replies: readonly string[]; view: _BubbleOverlayStat
           // Replies may repeat, so their place tells them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
           <li key={index} className="qp-reply">
-            <p className="qp-reply-text">{reply}</p>
+            <p className="qp-reply-text" id={`${listId}-${index}`}>
+              {reply}
+            </p>
             <button
               type="button"
               className="qp-icon-button qp-send"
               title="Magic Send"
               aria-label="Magic Send"
+              aria-describedby={`${listId}-${index}`}
               onClick={() => runUnawaited(view._handleInsert(reply))}
             >
               <Icon name="send" size={20} />

@@ -82,13 +82,15 @@ describe("the collapsed bubble", () => {
     ]);
   });
 
-  it("opens from the keyboard", async () => {
+  it("opens from the keyboard with focus in the field, and Escape puts it away", async () => {
     const user = userEvent.setup();
     renderBubble();
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Quiplark" }));
     await user.keyboard("{Enter}");
-    await eventually(() => screen.getByRole("region", { name: "Quiplark dashboard" }));
+    await eventually(() => expect(document.activeElement).toBe(screen.getByRole("textbox")));
+    await user.keyboard("{Escape}");
+    await eventually(() => expect(bloc().state.isExpanded).toBe(false));
   });
 });
 
