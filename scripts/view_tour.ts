@@ -72,9 +72,12 @@ async function walk(page: Page, shoot: Shoot): Promise<void> {
 
   await launcher.getByRole("button", { name: "GRANT" }).first().waitFor();
   await shoot("configuration-missing", "#launcher");
-  for (let granted = 0; granted < 3; granted++) {
-    await launcher.getByRole("button", { name: "GRANT" }).first().click();
-    await page.waitForTimeout(900);
+  for (const row of ["Overlay Permission", "Accessibility Service", "Microphone Access"]) {
+    const grant = launcher
+      .getByRole("listitem", { name: row })
+      .getByRole("button", { name: "GRANT" });
+    await grant.click();
+    await grant.waitFor({ state: "detached" });
   }
   await launcher.getByRole("button", { name: "Launch Quiplark Bubble" }).waitFor();
   await shoot("configuration-granted", "#launcher");
