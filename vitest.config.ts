@@ -5,16 +5,17 @@ export default defineConfig({
     restoreMocks: true,
     // Its files import siblings without extensions, which only a bundler resolves.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
+    // Views (.tsx) run in a DOM emulation; everything else on plain Node.
     projects: [
       {
         extends: true,
-        test: { name: "node", include: ["test/**/*.test.ts"], environment: "node" },
+        test: { name: "node", include: ["**/*.{test,spec}.?(c|m)[jt]s"], environment: "node" },
       },
       {
         extends: true,
         test: {
           name: "dom",
-          include: ["test/**/*.test.tsx"],
+          include: ["**/*.{test,spec}.?(c|m)[jt]sx"],
           environment: "jsdom",
           setupFiles: ["test/support/dom_setup.ts"],
         },
