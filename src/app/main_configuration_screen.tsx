@@ -10,7 +10,7 @@ import { type OverlayWindowSettings, overlayWindow } from "../core/platform/over
 import { runtimePermissions } from "../core/platform/permissions";
 import { runUnawaited } from "../core/platform/unhandled_failures";
 import { Icon } from "../core/ui/icons";
-import { darkSchemeProperties } from "../core/ui/theme";
+import { windowSizes } from "../features/overlay_dashboard/presentation/overlay_window_sizes";
 import "./main_configuration_screen.css";
 
 /** What the screen draws: whether each permission the bubble needs is in place. */
@@ -28,8 +28,7 @@ const noneGranted: PermissionFlags = Object.freeze({
 
 // The collapsed bubble's window: the same size and flag the bubble controller restores.
 const bubbleWindow: OverlayWindowSettings = Object.freeze({
-  height: 150,
-  width: 150,
+  ...windowSizes.collapsed,
   alignment: "center",
   flag: "defaultFlag",
   overlayTitle: "Quiplark Bubble",
@@ -198,7 +197,7 @@ export function MainConfigurationScreen(): React.JSX.Element {
   const allGranted = flags.overlayGranted && flags.accessibilityEnabled && flags.micGranted;
 
   return (
-    <div className="config-screen" style={darkSchemeProperties() as React.CSSProperties}>
+    <div className="config-screen">
       <header className="config-screen__top-bar">
         <span className="config-screen__top-bar-balance" aria-hidden="true" />
         <h1 className="config-screen__title">Quiplark Configuration</h1>

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useBlocGetter, useBlocState } from "../../../core/bloc/bloc_provider";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
 import "./bubble_overlay.css";
@@ -50,16 +50,12 @@ function BubbleOverlayShapes(props: { bloc: BubbleOverlayBloc; view: _BubbleOver
   const { bloc, view } = props;
   const state = useBlocState(bloc);
   const shape = state.isExpanded ? "expanded" : "collapsed";
-  // The bubble grows in once, when the view is first shown; later returns only switch.
-  const firstShape = useRef(shape);
-  const hasSwitched = useRef(false);
-  if (shape !== firstShape.current) hasSwitched.current = true;
   return (
     <AnimatedSwitcher itemKey={shape} durationMs={shapeSwitchMs} className="qp-shape">
       {state.isExpanded ? (
         <ExpandedDashboard state={state} view={view} />
       ) : (
-        <CollapsedBubble scaleIn={!hasSwitched.current} onTap={() => view._handleBubbleTap()} />
+        <CollapsedBubble onTap={() => view._handleBubbleTap()} />
       )}
     </AnimatedSwitcher>
   );

@@ -18,11 +18,9 @@ export const unavailableAdvice =
  */
 export function BubbleUnavailable(props: { failure: unknown }): ReactNode {
   const [expanded, setExpanded] = useState(false);
-  const [hasSwitched, setHasSwitched] = useState(false);
 
   const open = async () => {
     setExpanded(true);
-    setHasSwitched(true);
     await overlayWindow.get().updateFlag("focusPointer");
     await resize(windowSizes.dashboard);
   };
@@ -56,7 +54,7 @@ export function BubbleUnavailable(props: { failure: unknown }): ReactNode {
           <p className="qp-advice">{unavailableAdvice}</p>
         </DashboardPanel>
       ) : (
-        <CollapsedBubble scaleIn={!hasSwitched} onTap={() => runUnawaited(open())} />
+        <CollapsedBubble onTap={() => runUnawaited(open())} />
       )}
     </AnimatedSwitcher>
   );

@@ -4,14 +4,14 @@ import { Icon } from "../../../core/ui/icons";
 
 /**
  * The collapsed bubble: the bubble image fitted into 80 × 80, or the white sparkle when the image
- * cannot be loaded. `scaleIn` grows it from nothing with a slight overshoot, on first show only.
+ * cannot be loaded.
  */
-export function CollapsedBubble(props: { onTap: () => void; scaleIn: boolean }): ReactNode {
+export function CollapsedBubble(props: { onTap: () => void }): ReactNode {
   const [imageFailed, setImageFailed] = useState(false);
   return (
     <button
       type="button"
-      className={props.scaleIn ? "qp-bubble qp-bubble-scale-in" : "qp-bubble"}
+      className="qp-bubble"
       aria-label="Quiplark"
       title="Quiplark"
       onClick={props.onTap}

@@ -57,7 +57,8 @@ describe("the collapsed bubble", () => {
     renderBubble();
     const bubble = screen.getByRole("button", { name: "Quiplark" });
     expect(screen.getAllByRole("button")).toEqual([bubble]);
-    expect(bubble.className).toContain("qp-bubble-scale-in");
+    // The grow-in belongs to the first shape only; a shape switched to carries the enter class.
+    expect(bubble.parentElement?.className).toBe("qp-shape");
     await expand();
     expect(host.overlayWindow.sizeAndFlagCalls()).toEqual([
       { method: "updateFlag", args: ["focusPointer"] },
@@ -66,7 +67,7 @@ describe("the collapsed bubble", () => {
     fireEvent.click(screen.getByRole("button", { name: "Minimize" }));
     const again = await eventually(() => screen.getByRole("button", { name: "Quiplark" }));
     // Later returns only switch; the grow-in animation ran once.
-    expect(again.className).not.toContain("qp-bubble-scale-in");
+    expect(again.parentElement?.className).toBe("qp-shape qp-shape-enter");
   });
 
   it("shows the white sparkle when the image cannot be loaded", () => {
