@@ -9,7 +9,24 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: "node", include: ["**/*.{test,spec}.?(c|m)[jt]s"], environment: "node" },
+        test: {
+          name: "node",
+          include: ["**/*.{test,spec}.?(c|m)[jt]s"],
+          exclude: ["test/e2e/**", "**/node_modules/**"],
+          environment: "node",
+        },
+      },
+      // The extension in real Chromium, built once for the run.
+      {
+        extends: true,
+        test: {
+          name: "e2e",
+          include: ["test/e2e/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["test/e2e/support/global_setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
       },
       {
         extends: true,

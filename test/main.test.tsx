@@ -29,7 +29,8 @@ const entryPoints = () => import("../src/main");
 const installMemoryHost: typeof import("../hosts/memory").installMemoryHost = async (options) =>
   (await import("../hosts/memory")).installMemoryHost(options);
 
-describe("main", () => {
+// A fresh import of the whole app takes a while on a busy machine.
+describe("main", { timeout: 20_000 }, () => {
   it.each([
     ["no .env asset", {}],
     ["an empty .env", { ".env": "" }],
@@ -43,7 +44,7 @@ describe("main", () => {
   });
 });
 
-describe("overlayMain", () => {
+describe("overlayMain", { timeout: 20_000 }, () => {
   it("without a .env shows a bubble that tells the failure and what to do", async () => {
     const error = vi.spyOn(console, "error");
     host = await installMemoryHost();

@@ -1,0 +1,53 @@
+/** A field that holds its text in `value`: a text-like `<input>` or a `<textarea>`. */
+export type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+// Types whose value is free text a reply can go into; password is never one of them.
+const textInputTypes = new Set(["text", "search", "email", "url", "tel"]);
+
+export function isTextField(element: Element): element is TextField {
+  if (element instanceof HTMLTextAreaElement) return true;
+  return element instanceof HTMLInputElement && textInputTypes.has(element.type);
+}
+
+/**
+ * The field a focused element belongs to, if the user can type into it: the element itself for a
+ * text field, the topmost contenteditable root for anything inside an editing host.
+ */
+export function editableFor(element: Element): HTMLElement | undefined {
+  if (isTextField(element)) return element.readOnly || element.disabled ? undefined : element;
+  if (!(element instanceof HTMLElement) || !element.isContentEditable) return undefined;
+  let host = element;
+  while (host.parentElement?.isContentEditable) host = host.parentElement;
+  return host;
+}
+
+/** The focused element, looking through open shadow roots. */
+export function deepActiveElement(document: Document): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** `element` and everything it lies in, through shadow roots up to the document. */
+export function composedAncestors(element: Element): Element[] {
+  const ancestors: Element[] = [];
+  for (let node: Element | null = element; node !== null; ) {
+    ancestors.push(node);
+    const parent: Node | null = node.parentNode;
+    node = parent instanceof ShadowRoot ? parent.host : node.parentElement;
+  }
+  return ancestors;
+}
+
+/** Whether typing now would go into `field`. */
+export function holdsFocus(field: HTMLElement): boolean {
+  const active = deepActiveElement(field.ownerDocument);
+  return (
+    active !== null && (active === field || (field.isContentEditable && field.contains(active)))
+  );
+}
+
+/** What the field shows as text, for telling whether an edit changed it. */
+export function fieldText(field: HTMLElement): string {
+  return isTextField(field) ? field.value : (field.textContent ?? "");
+}

@@ -1,0 +1,31 @@
+import { LineWriter } from "./screen_text/line_writer";
+import { readScreen } from "./screen_text/screen_walker";
+
+export interface ScreenTextOptions {
+  readonly document?: Document;
+  /** Our own bubble's host element: left out with its subtree. */
+  readonly isOwnElement?: (element: Element) => boolean;
+  readonly maxLength?: number;
+}
+
+/** About two pages of conversation: plenty for replying, small enough for a quick prompt. */
+export const screenTextMaxLength = 8000;
+
+/** The answer when there is no document with a body to read. */
+export const noRootNode = "NO_ROOT_NODE";
+
+/**
+ * The page's visible text in reading order, as a screen reader would read it: only what lies in
+ * the viewport, one line per block, the newest `maxLength` characters.
+ */
+export function extractScreenText(options: ScreenTextOptions = {}): string {
+  const document = options.document ?? globalThis.document;
+  const body = document?.documentElement ? document.body : null;
+  const view = document?.defaultView;
+  if (!body) return noRootNode;
+  // A document without a window has no layout, so nothing of it is on screen.
+  if (!view) return "";
+  const writer = new LineWriter();
+  readScreen(body, { view, writer, isOwnElement: options.isOwnElement });
+  return writer.finish(options.maxLength ?? screenTextMaxLength);
+}

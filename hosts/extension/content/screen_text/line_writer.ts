@@ -1,0 +1,80 @@
+const closingPunctuation = /^[.,;:!?)\]}%»”’]/;
+
+/**
+ * Builds the read text line by line: inline pieces joined with single spaces, whitespace
+ * collapsed, empty lines dropped.
+ */
+export class LineWriter {
+  private readonly lines: string[] = [];
+  private line = "";
+  /** Whitespace stood between the last piece and whatever comes next. */
+  private gap = false;
+  private lastText: Text | null = null;
+  /** How many non-empty pieces were written so far, so a caller can tell whether a subtree read anything. */
+  written = 0;
+
+  /** `source` lets the pieces of one word split over adjacent text nodes join without a space. */
+  write(text: string, source: Text | null = null): void {
+    const adjacent = source !== null && source.previousSibling === this.lastText;
+    this.lastText = source;
+    const collapsed = text.replace(/\s+/g, " ");
+    const content = collapsed.trim();
+    if (content === "") {
+      if (collapsed !== "") this.gap = true;
+      return;
+    }
+    if (this.line !== "") {
+      const glued =
+        !this.gap &&
+        collapsed.charCodeAt(0) !== 32 &&
+        (adjacent || closingPunctuation.test(content));
+      if (!glued) this.line += " ";
+    }
+    this.line += content;
+    this.gap = collapsed.charCodeAt(collapsed.length - 1) === 32;
+    this.written++;
+  }
+
+  breakLine(): void {
+    if (this.line !== "") this.lines.push(this.line);
+    this.line = "";
+    this.gap = false;
+    this.lastText = null;
+  }
+
+  /** The text read, keeping its newest (last) `maxLength` characters. */
+  finish(maxLength: number): string {
+    this.breakLine();
+    return keepNewest(this.lines, maxLength);
+  }
+}
+
+/** Whole lines from the end while they fit; the tail of the last line when not even it fits. */
+export function keepNewest(lines: readonly string[], maxLength: number): string {
+  let length = -1;
+  let first = lines.length;
+  while (first > 0) {
+    const added = (lines[first - 1] as string).length + 1;
+    if (length + added > maxLength) break;
+    length += added;
+    first--;
+  }
+  if (first < lines.length) return lines.slice(first).join("\n");
+  const last = lines[lines.length - 1];
+  return last === undefined ? "" : tailOf(last, maxLength);
+}
+
+/** The last `maxLength` characters of `line`, starting at a word where one starts inside them. */
+function tailOf(line: string, maxLength: number): string {
+  if (maxLength <= 0) return "";
+  const start = line.length - maxLength;
+  let tail = line.slice(start);
+  if (line.charCodeAt(start - 1) !== 32) {
+    const space = tail.indexOf(" ");
+    if (space !== -1) tail = tail.slice(space + 1);
+  }
+  const firstCode = tail.charCodeAt(0);
+  // A cut through an emoji leaves half a surrogate pair.
+  if (firstCode >= 0xdc00 && firstCode <= 0xdfff) tail = tail.slice(1);
+  return tail.trimStart();
+}

@@ -1,0 +1,209 @@
+import type { OverlayFlag, OverlayWindowSettings } from "../../../src/core/platform/overlay_window";
+import type { DragStep } from "../protocol/messages";
+import { type Box, centredBox, clampBox, snapToSide, type Viewport } from "./window_geometry";
+
+export interface WindowHostOptions {
+  /** The overlay page's address; it never appears where the page can read it. */
+  readonly overlayUrl: string;
+  /** Gives the keyboard back to the field the user was in before the bubble took it. */
+  readonly returnFocus: () => void;
+}
+
+// A width of -1 asks for the full width of the screen.
+const fullWidth = -1;
+const snapTransition = "left 180ms ease-out, top 180ms ease-out";
+
+/**
+ * The bubble's window in one page: an iframe of the overlay page inside a closed shadow root,
+ * fixed above everything, so the page's layout and scrolling are never touched and its scripts
+ * can neither reach the frame nor learn its address. Styles the page changes are put back.
+ */
+export class WindowHost {
+  readonly #options: WindowHostOptions;
+  #host: HTMLElement | undefined;
+  #frame: HTMLIFrameElement | undefined;
+  #loads = 0;
+  #observer: MutationObserver | undefined;
+  /** Where the collapsed bubble stands; kept while the dashboard spans the width. */
+  #bubble: Box = { left: 0, top: 0, width: 0, height: 0 };
+  #size: { width: number; height: number } = { width: 0, height: 0 };
+  #dragEnabled = true;
+  #drag: { readonly x: number; readonly y: number; readonly from: Box } | undefined;
+  #style = "";
+
+  constructor(options: WindowHostOptions) {
+    this.#options = options;
+  }
+
+  get isShown(): boolean {
+    return this.#host !== undefined;
+  }
+
+  /** Whether `element` is the bubble's own, which reading the page leaves out. */
+  owns(element: Element): boolean {
+    return element === this.#host;
+  }
+
+  show(settings: OverlayWindowSettings): void {
+    if (this.#host !== undefined) return;
+    const root = document.documentElement;
+    if (root === null) return;
+    this.#size = { width: settings.width, height: settings.height };
+    this.#dragEnabled = settings.enableDrag;
+    this.#bubble = settings.startPosition
+      ? clampBox(
+          { left: settings.startPosition.x, top: settings.startPosition.y, ...this.#size },
+          viewport(),
+        )
+      : centredBox(settings.width, settings.height, viewport());
+    const host = document.createElement("quiplark-bubble");
+    const shadow = host.attachShadow({ mode: "closed" });
+    const frame = this.#makeFrame();
+    shadow.append(frame);
+    this.#host = host;
+    this.#frame = frame;
+    this.#applyStyle("");
+    root.append(host);
+    this.#watch(root, host);
+    window.addEventListener("resize", this.#onViewportResize);
+  }
+
+  remove(): void {
+    this.#observer?.disconnect();
+    this.#observer = undefined;
+    window.removeEventListener("resize", this.#onViewportResize);
+    this.#host?.remove();
+    this.#host = undefined;
+    this.#frame = undefined;
+    this.#drag = undefined;
+  }
+
+  resize(width: number, height: number, enableDrag: boolean): void {
+    this.#size = { width, height };
+    this.#dragEnabled = enableDrag;
+    if (width !== fullWidth)
+      this.#bubble = clampBox({ ...this.#bubble, width, height }, viewport());
+    this.#applyStyle("");
+  }
+
+  setFlag(flag: OverlayFlag): void {
+    const frame = this.#frame;
+    if (frame === undefined) return;
+    // Only the dashboard is reachable with the keyboard; the bubble leaves the page's focus alone.
+    frame.tabIndex = flag === "focusPointer" ? 0 : -1;
+    if (flag === "defaultFlag" && document.activeElement === this.#host)
+      this.#options.returnFocus();
+  }
+
+  drag(step: DragStep): void {
+    if (this.#host === undefined || !this.#dragEnabled || this.#size.width === fullWidth) return;
+    if (step.phase === "start") {
+      this.#drag = { x: step.screenX, y: step.screenY, from: this.#bubble };
+      this.#applyStyle("");
+      return;
+    }
+    const drag = this.#drag;
+    if (drag === undefined) return;
+    const moved = clampBox(
+      {
+        ...drag.from,
+        left: drag.from.left + step.screenX - drag.x,
+        top: drag.from.top + step.screenY - drag.y,
+      },
+      viewport(),
+    );
+    if (step.phase === "move") {
+      this.#bubble = moved;
+      this.#applyStyle("");
+      return;
+    }
+    this.#drag = undefined;
+    this.#bubble = snapToSide(moved, viewport());
+    this.#applyStyle(snapTransition);
+    if (document.activeElement === this.#host) this.#options.returnFocus();
+  }
+
+  #makeFrame(): HTMLIFrameElement {
+    const frame = document.createElement("iframe");
+    // The overlay's address is a per-session alias, which the "src" origin of a bare
+    // "microphone" does not match; the page can neither reach nor navigate this frame.
+    frame.allow = "microphone *";
+    frame.tabIndex = -1;
+    frame.title = "Quiplark";
+    frame.style.cssText =
+      "all: initial; display: block; width: 100%; height: 100%; border: 0; background: transparent; color-scheme: normal;";
+    this.#loads = 0;
+    frame.addEventListener("load", () => {
+      this.#loads += 1;
+      // Our overlay never navigates itself: a second load means someone else sent the frame away.
+      if (this.#loads > 1) this.#replaceFrame();
+    });
+    frame.src = this.#options.overlayUrl;
+    return frame;
+  }
+
+  #replaceFrame(): void {
+    const old = this.#frame;
+    if (old === undefined) return;
+    const fresh = this.#makeFrame();
+    old.replaceWith(fresh);
+    this.#frame = fresh;
+  }
+
+  #applyStyle(transition: string): void {
+    const host = this.#host;
+    if (host === undefined) return;
+    const { width, height } = this.#size;
+    const box =
+      width === fullWidth
+        ? "left: 0; right: 0; bottom: 0; top: auto; width: 100%;"
+        : `left: ${this.#bubble.left}px; top: ${this.#bubble.top}px; width: ${width}px;`;
+    const declarations = [
+      "all: initial",
+      "display: block",
+      "position: fixed",
+      "z-index: 2147483647",
+      "margin: 0",
+      "padding: 0",
+      "border: 0",
+      "background: transparent",
+      "color-scheme: normal",
+      "pointer-events: auto",
+      "visibility: visible",
+      "opacity: 1",
+      "transform: none",
+      "contain: strict",
+      `height: ${height}px`,
+      `transition: ${transition || "none"}`,
+      ...box.split(";").filter((part) => part.trim() !== ""),
+    ];
+    this.#style = declarations.map((part) => `${part.trim()} !important;`).join(" ");
+    host.setAttribute("style", this.#style);
+  }
+
+  /** Puts the window back when the page removes it or changes its style. */
+  #watch(root: HTMLElement, host: HTMLElement): void {
+    this.#observer = new MutationObserver(() => {
+      if (this.#host !== host) return;
+      if (host.getAttribute("style") !== this.#style) host.setAttribute("style", this.#style);
+      for (const name of host.getAttributeNames()) {
+        if (name !== "style") host.removeAttribute(name);
+      }
+      if (host.parentNode !== root) {
+        this.#loads = 0;
+        root.append(host);
+      }
+    });
+    this.#observer.observe(root, { childList: true });
+    this.#observer.observe(host, { attributes: true });
+  }
+
+  readonly #onViewportResize = (): void => {
+    this.#bubble = clampBox(this.#bubble, viewport());
+    this.#applyStyle("");
+  };
+}
+
+function viewport(): Viewport {
+  return { width: window.innerWidth, height: window.innerHeight };
+}

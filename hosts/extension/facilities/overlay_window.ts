@@ -1,0 +1,72 @@
+import type {
+  JsonValue,
+  OverlayFlag,
+  OverlayWindowService,
+  OverlayWindowSettings,
+  Subscription,
+} from "../../../src/core/platform/overlay_window";
+import { askWorker } from "../protocol/ask";
+import type { OverlayMessage } from "../protocol/messages";
+import { allSites } from "../protocol/pages";
+import { isAddressedTo } from "../protocol/serve";
+
+const fullWidth = -1;
+
+/**
+ * The bubble's window across the browser's tabs. The permission to float over pages is host
+ * access to every site; the window itself is drawn by the content script of each tab.
+ */
+export class ExtensionOverlayWindow implements OverlayWindowService {
+  // A new window is the collapsed bubble, which can be dragged.
+  #draggable = true;
+
+  /** Whether the window is the bubble, which the user may drag, rather than the dashboard. */
+  get isDraggable(): boolean {
+    return this.#draggable;
+  }
+
+  isPermissionGranted(): Promise<boolean> {
+    return chrome.permissions.contains({ origins: allSites });
+  }
+
+  requestPermission(): Promise<boolean> {
+    return chrome.permissions.request({ origins: allSites });
+  }
+
+  isActive(): Promise<boolean> {
+    return askWorker("overlay.isActive", {});
+  }
+
+  async showOverlay(settings: OverlayWindowSettings): Promise<void> {
+    await askWorker("overlay.show", { settings });
+  }
+
+  closeOverlay(): Promise<boolean> {
+    return askWorker("overlay.close", {});
+  }
+
+  async updateFlag(flag: OverlayFlag): Promise<void> {
+    await askWorker("window.flag", { flag });
+  }
+
+  async resizeOverlay(width: number, height: number, enableDrag: boolean): Promise<void> {
+    this.#draggable = enableDrag && width !== fullWidth;
+    await askWorker("window.resize", { width, height, enableDrag });
+  }
+
+  /** Only the extension's own pages and worker are heard; a page's content script never is. */
+  listenToMessages(listener: (message: JsonValue) => void): Subscription {
+    const onMessage = (message: unknown, sender: chrome.runtime.MessageSender) => {
+      if (!isAddressedTo(message, "overlay") || message.kind !== "message") return undefined;
+      if (!fromExtensionContext(sender)) return undefined;
+      listener(structuredClone((message as unknown as OverlayMessage).message));
+      return undefined;
+    };
+    chrome.runtime.onMessage.addListener(onMessage);
+    return { cancel: () => chrome.runtime.onMessage.removeListener(onMessage) };
+  }
+}
+
+function fromExtensionContext(sender: chrome.runtime.MessageSender): boolean {
+  return sender.id === chrome.runtime.id && (sender.url ?? "").startsWith("chrome-extension://");
+}

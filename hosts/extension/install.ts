@@ -1,0 +1,45 @@
+import { appLifecycle } from "../../src/core/platform/app_lifecycle";
+import { assetBundle } from "../../src/core/platform/assets";
+import { audioRecorders } from "../../src/core/platform/audio_recorder";
+import { fileSystem } from "../../src/core/platform/files";
+import { methodChannels } from "../../src/core/platform/method_channel";
+import { overlayWindow } from "../../src/core/platform/overlay_window";
+import { runtimePermissions } from "../../src/core/platform/permissions";
+import { temporaryDirectory } from "../../src/core/platform/temporary_directory";
+import { MediaRecorderDevice } from "./audio/media_recorder_device";
+import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
+import { WorkerMethodChannels } from "./facilities/method_channels";
+import { MicrophonePermission } from "./facilities/microphone_permission";
+import { ExtensionOverlayWindow } from "./facilities/overlay_window";
+import { PackagedAssets } from "./facilities/packaged_assets";
+import { PageLifecycle } from "./facilities/page_lifecycle";
+import { trackWindowDrag } from "./facilities/window_drag";
+import { askWorker } from "./protocol/ask";
+
+function installShared(): ExtensionOverlayWindow {
+  const window = new ExtensionOverlayWindow();
+  overlayWindow.install(window);
+  methodChannels.install(new WorkerMethodChannels());
+  assetBundle.install(new PackagedAssets());
+  return window;
+}
+
+/** The options page: the configuration screen. */
+export function installLauncherHost(): void {
+  installShared();
+  runtimePermissions.install(new MicrophonePermission());
+  appLifecycle.install(new PageLifecycle());
+}
+
+/** The overlay page inside a tab's frame: the bubble, its recorder and its clips. */
+export function installOverlayHost(): void {
+  const window = installShared();
+  audioRecorders.install({ create: async () => new MediaRecorderDevice({ writeClip }) });
+  temporaryDirectory.install(new WorkerTemporaryDirectory());
+  fileSystem.install(new WorkerFileSystem());
+  trackWindowDrag(
+    document,
+    () => window.isDraggable,
+    (step) => void askWorker("window.drag", step).catch(() => undefined),
+  );
+}

@@ -1,0 +1,31 @@
+import { allSites, extensionPages } from "./protocol/pages";
+
+export const contentScriptFile = "content_script.js";
+export const serviceWorkerFile = "service_worker.js";
+export const iconFile = "icon.png";
+
+/** The extension's manifest. */
+export function extensionManifest(version: string): chrome.runtime.ManifestV3 {
+  return {
+    manifest_version: 3,
+    name: "Quiplark",
+    version,
+    description:
+      "Reads the conversation on screen and writes three ready-to-send replies for you to pick.",
+    minimum_chrome_version: "120",
+    icons: { "128": iconFile },
+    action: { default_title: "Quiplark", default_icon: { "128": iconFile } },
+    options_ui: { page: extensionPages.launcher, open_in_tab: true },
+    background: { service_worker: serviceWorkerFile, type: "module" },
+    content_scripts: [
+      { matches: allSites, js: [contentScriptFile], run_at: "document_idle", all_frames: false },
+    ],
+    // Granted at install, so the bubble can float over every page.
+    host_permissions: allSites,
+    permissions: ["storage"],
+    web_accessible_resources: [
+      // A fresh address each session, so no page can load the overlay itself or guess where it is.
+      { resources: [extensionPages.overlay], matches: allSites, use_dynamic_url: true },
+    ],
+  };
+}

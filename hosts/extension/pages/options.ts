@@ -1,0 +1,5 @@
+import { main } from "../../../src/main";
+import { installLauncherHost } from "../install";
+
+installLauncherHost();
+await main();

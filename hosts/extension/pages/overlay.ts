@@ -1,0 +1,5 @@
+import { overlayMain } from "../../../src/main";
+import { installOverlayHost } from "../install";
+
+installOverlayHost();
+await overlayMain();

@@ -1,0 +1,78 @@
+import type { CodecValue, MethodAnswer } from "../../../src/core/platform/method_channel";
+import type {
+  JsonValue,
+  OverlayFlag,
+  OverlayWindowSettings,
+} from "../../../src/core/platform/overlay_window";
+
+/** One step of dragging the bubble, in screen coordinates so the moving frame does not matter. */
+export interface DragStep {
+  readonly phase: "start" | "move" | "end";
+  readonly screenX: number;
+  readonly screenY: number;
+}
+
+/** What the bubble's window looks like in every tab while it is launched. */
+export interface BubbleWindowState {
+  readonly settings: OverlayWindowSettings;
+}
+
+/** Requests to the service worker, by kind: what each carries and what it is answered. */
+export interface WorkerRequests {
+  "overlay.isActive": { request: Record<never, never>; answer: boolean };
+  "overlay.show": { request: { settings: OverlayWindowSettings }; answer: null };
+  "overlay.close": { request: Record<never, never>; answer: boolean };
+  "window.state": { request: Record<never, never>; answer: BubbleWindowState | null };
+  "window.flag": { request: { flag: OverlayFlag }; answer: null };
+  "window.resize": {
+    request: { width: number; height: number; enableDrag: boolean };
+    answer: null;
+  };
+  "window.drag": { request: DragStep; answer: null };
+  "channel.invoke": {
+    request: { channel: string; method: string; args: CodecValue };
+    answer: MethodAnswer;
+  };
+  "clips.folder": { request: Record<never, never>; answer: string };
+  "clips.write": { request: { path: string; base64: string }; answer: null };
+  "clips.exists": { request: { path: string }; answer: boolean };
+  "clips.read": { request: { path: string }; answer: string };
+  "clips.delete": { request: { path: string }; answer: null };
+  "accessibility.status": { request: Record<never, never>; answer: boolean };
+  "accessibility.setEnabled": { request: { enabled: boolean }; answer: null };
+}
+
+export type WorkerRequestKind = keyof WorkerRequests;
+
+export type WorkerMessage<K extends WorkerRequestKind = WorkerRequestKind> = {
+  readonly to: "worker";
+  readonly kind: K;
+} & WorkerRequests[K]["request"];
+
+/** Commands the worker sends to the content script of one tab. */
+export interface PageCommands {
+  show: { request: BubbleWindowState; answer: null };
+  remove: { request: Record<never, never>; answer: null };
+  flag: { request: { flag: OverlayFlag }; answer: null };
+  resize: { request: { width: number; height: number; enableDrag: boolean }; answer: null };
+  drag: { request: DragStep; answer: null };
+  accessibility: { request: { method: string; args: CodecValue }; answer: MethodAnswer };
+}
+
+export type PageCommandKind = keyof PageCommands;
+
+export type PageMessage<K extends PageCommandKind = PageCommandKind> = {
+  readonly to: "page";
+  readonly kind: K;
+} & PageCommands[K]["request"];
+
+/** A message for the bubble, delivered into every overlay page. */
+export interface OverlayMessage {
+  readonly to: "overlay";
+  readonly kind: "message";
+  readonly message: JsonValue;
+}
+
+/** Every answer crosses as plain JSON: the value, or the failure's text. */
+export type WireAnswer<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };

@@ -1,0 +1,12 @@
+/** The extension's own pages, by role. */
+export const extensionPages = {
+  launcher: "options.html",
+  overlay: "overlay.html",
+  accessibilitySettings: "accessibility.html",
+} as const;
+
+/** The one channel the accessibility service answers on. */
+export const accessibilityChannelName = "com.example.zorvik/accessibility";
+
+/** Host access to every site, which lets the bubble float over any page. */
+export const allSites = ["<all_urls>"];

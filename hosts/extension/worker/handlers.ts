@@ -1,0 +1,172 @@
+import type { MethodAnswer } from "../../../src/core/platform/method_channel";
+import { askPage } from "../protocol/ask";
+import { decodeBase64, encodeBase64 } from "../protocol/base64";
+import type {
+  PageCommandKind,
+  PageCommands,
+  WorkerMessage,
+  WorkerRequestKind,
+  WorkerRequests,
+} from "../protocol/messages";
+import { accessibilityChannelName, extensionPages } from "../protocol/pages";
+import type { AddressedMessage } from "../protocol/serve";
+import { ClipStore } from "../storage/clip_store";
+import { accessibilitySwitch } from "./accessibility_switch";
+import { bubbleActivity } from "./bubble_activity";
+import { clipStore } from "./clips";
+import type { KnownSender, SenderKind } from "./senders";
+
+interface Handler<K extends WorkerRequestKind> {
+  /** The senders that may ask this; anyone else is not answered at all. */
+  readonly from: readonly SenderKind[];
+  handle(message: WorkerMessage<K>, sender: KnownSender): Promise<WorkerRequests[K]["answer"]>;
+}
+
+export type WorkerHandlers = { readonly [K in WorkerRequestKind]: Handler<K> };
+
+/** Every request the worker answers, with who may ask it. */
+export const workerHandlers: WorkerHandlers = {
+  "overlay.isActive": { from: ["launcher", "overlay"], handle: () => bubbleActivity.isActive() },
+  "overlay.show": {
+    from: ["launcher"],
+    async handle({ settings }) {
+      const state = await bubbleActivity.activate(settings);
+      await everyTab("show", state);
+      return null;
+    },
+  },
+  "overlay.close": {
+    from: ["launcher", "overlay"],
+    async handle() {
+      await bubbleActivity.deactivate();
+      await everyTab("remove", {});
+      return true;
+    },
+  },
+  "window.state": { from: ["page"], handle: () => bubbleActivity.current() },
+  "window.flag": {
+    from: ["overlay"],
+    handle: ({ flag }, sender) => toTab(sender, "flag", { flag }),
+  },
+  "window.resize": {
+    from: ["overlay"],
+    handle: ({ width, height, enableDrag }, sender) =>
+      toTab(sender, "resize", { width, height, enableDrag }),
+  },
+  "window.drag": {
+    from: ["overlay"],
+    handle: ({ phase, screenX, screenY }, sender) =>
+      toTab(sender, "drag", { phase, screenX, screenY }),
+  },
+  "channel.invoke": {
+    from: ["launcher", "overlay"],
+    async handle({ channel, method, args }, sender) {
+      if (channel !== accessibilityChannelName) return { kind: "notImplemented" };
+      switch (method) {
+        case "isAccessibilityEnabled":
+          return { kind: "result", value: await accessibilitySwitch.isOn() };
+        case "openAccessibilitySettings":
+          await chrome.tabs.create({
+            url: chrome.runtime.getURL(extensionPages.accessibilitySettings),
+          });
+          return { kind: "result", value: null };
+        case "extractScreenText":
+        case "injectText":
+          return readOrTypeInPage(sender, method, args);
+        default:
+          return { kind: "notImplemented" };
+      }
+    },
+  },
+  "clips.folder": { from: ["overlay"], handle: async () => ClipStore.folderPath },
+  "clips.write": {
+    from: ["overlay"],
+    async handle({ path, base64 }) {
+      await (await clipStore()).write(path, decodeBase64(base64));
+      return null;
+    },
+  },
+  "clips.exists": {
+    from: ["overlay"],
+    handle: async ({ path }) => (await clipStore()).exists(path),
+  },
+  "clips.read": {
+    from: ["overlay"],
+    handle: async ({ path }) => encodeBase64(await (await clipStore()).read(path)),
+  },
+  "clips.delete": {
+    from: ["overlay"],
+    async handle({ path }) {
+      await (await clipStore()).delete(path);
+      return null;
+    },
+  },
+  "accessibility.status": { from: ["settings"], handle: () => accessibilitySwitch.isOn() },
+  "accessibility.setEnabled": {
+    from: ["settings"],
+    async handle({ enabled }) {
+      await accessibilitySwitch.set(enabled);
+      return null;
+    },
+  },
+};
+
+/** Answers a request by its kind's handler, if its sender may ask it; else leaves it unanswered. */
+export function routeWorkerMessage(
+  message: AddressedMessage,
+  sender: KnownSender,
+): Promise<unknown> | undefined {
+  if (!Object.hasOwn(workerHandlers, message.kind)) return undefined;
+  const handler = workerHandlers[message.kind as WorkerRequestKind];
+  if (!handler.from.includes(sender.kind)) return undefined;
+  return (handler.handle as (message: unknown, sender: KnownSender) => Promise<unknown>)(
+    message,
+    sender,
+  );
+}
+
+async function readOrTypeInPage(
+  sender: KnownSender,
+  method: string,
+  args: WorkerMessage<"channel.invoke">["args"],
+): Promise<MethodAnswer> {
+  if (sender.kind !== "overlay" || sender.tabId === undefined) {
+    return {
+      kind: "error",
+      code: "NO_PAGE",
+      message: "There is no page under the bubble.",
+      details: null,
+    };
+  }
+  if (!(await accessibilitySwitch.isOn())) {
+    return {
+      kind: "error",
+      code: "SERVICE_DISABLED",
+      message: "The page-reading service is turned off.",
+      details: null,
+    };
+  }
+  return askPage(sender.tabId, "accessibility", { method, args });
+}
+
+function toTab<K extends PageCommandKind>(
+  sender: KnownSender,
+  kind: K,
+  command: PageCommands[K]["request"],
+): Promise<PageCommands[K]["answer"]> {
+  if (sender.tabId === undefined) throw new Error("The sender is in no tab.");
+  return askPage(sender.tabId, kind, command);
+}
+
+/** Tabs without our content script (the browser's own pages, say) are passed over. */
+async function everyTab<K extends PageCommandKind>(
+  kind: K,
+  command: PageCommands[K]["request"],
+): Promise<void> {
+  const tabs = await chrome.tabs.query({});
+  await Promise.all(
+    tabs.map((tab) =>
+      tab.id === undefined ? undefined : askPage(tab.id, kind, command).catch(() => undefined),
+    ),
+  );
+}

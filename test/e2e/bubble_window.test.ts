@@ -1,0 +1,129 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { geminiAnswer, paths, replies, sentPrompt } from "../support/model_answers";
+import { type LoadedExtension, overlayFrame } from "./support/extension";
+import { grantAndLaunch } from "./support/launcher";
+import { useExtensionSuite } from "./support/suite";
+
+/** Whether the bubble's frame is in `page`. */
+const hasBubble = (page: Page) =>
+  page.frames().some((frame) => frame.url().endsWith("/overlay.html"));
+
+/** The window's box, as the page lays it out. */
+const windowBox = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector("quiplark-bubble")?.getBoundingClientRect();
+    return box === undefined
+      ? undefined
+      : { left: box.left, top: box.top, width: box.width, height: box.height };
+  });
+
+async function openChat(loaded: LoadedExtension, url: string): Promise<Page> {
+  const page = await loaded.context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+describe("the bubble's window across tabs", () => {
+  const suite = useExtensionSuite();
+
+  it("shows in open tabs and in tabs opened later, until Close Bubble", async () => {
+    const loaded = await suite.start();
+    const before = await openChat(loaded, suite.pageUrl("chat.html"));
+    const options = await grantAndLaunch(loaded);
+    await expect.poll(() => hasBubble(before)).toBe(true);
+    const later = await openChat(loaded, suite.pageUrl("post.html"));
+    await expect.poll(() => hasBubble(later)).toBe(true);
+
+    await options.getByRole("button", { name: "Close Bubble" }).click();
+    await expect.poll(() => hasBubble(before)).toBe(false);
+    await expect.poll(() => hasBubble(later)).toBe(false);
+    const afterClose = await openChat(loaded, suite.pageUrl("email.html"));
+    await afterClose.waitForTimeout(500);
+    expect(hasBubble(afterClose)).toBe(false);
+  });
+
+  it("goes from every tab when its own Close is tapped", async () => {
+    const loaded = await suite.start();
+    const other = await openChat(loaded, suite.pageUrl("post.html"));
+    const { bubble } = await suite.openBubble(loaded, "chat.html", "#message");
+    await expect.poll(() => hasBubble(other)).toBe(true);
+    await bubble.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => hasBubble(other)).toBe(false);
+  });
+
+  it("sizes the window for the bubble and the dashboard, and gives the page its focus back", async () => {
+    suite.stub.route(paths.gemini, geminiAnswer(replies("One", "Two", "Three")));
+    const loaded = await suite.start();
+    const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
+    const viewport = page.viewportSize();
+    await expect
+      .poll(() => windowBox(page))
+      .toMatchObject({ left: 0, width: viewport?.width, height: 450 });
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+    await expect.poll(() => windowBox(page)).toMatchObject({ height: 600 });
+
+    await bubble.getByRole("button", { name: "Minimize" }).click();
+    await expect.poll(() => windowBox(page)).toMatchObject({ width: 150, height: 150 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("message");
+  });
+
+  it("is dragged and comes to rest against the nearer side", async () => {
+    const loaded = await suite.start();
+    await grantAndLaunch(loaded);
+    const page = await openChat(loaded, suite.pageUrl("chat.html"));
+    await (await overlayFrame(page)).getByRole("button", { name: "Quiplark" }).waitFor();
+    const start = await windowBox(page);
+    if (start === undefined) throw new Error("The window is shown.");
+    const [x, y] = [start.left + 75, start.top + 75];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - 25 * step, y + 10 * step);
+    await page.mouse.up();
+    await expect.poll(() => windowBox(page)).toMatchObject({ left: 0, width: 150 });
+    // The window follows the pointer down by its 100 px, give or take a last coalesced move.
+    expect(Math.abs(((await windowBox(page))?.top ?? 0) - (start.top + 100))).toBeLessThanOrEqual(
+      15,
+    );
+    // The drag was not a tap: the bubble stays collapsed.
+    await page.waitForTimeout(300);
+    expect(await windowBox(page)).toMatchObject({ width: 150, height: 150 });
+  });
+
+  it("stays put through the page's own navigation and removal", async () => {
+    const loaded = await suite.start();
+    await grantAndLaunch(loaded);
+    const page = await openChat(loaded, suite.pageUrl("chat.html"));
+    await expect.poll(() => hasBubble(page)).toBe(true);
+    await page.evaluate(() => {
+      history.pushState({}, "", "/elsewhere");
+      document.body.innerHTML = "<main><p>Another view</p></main>";
+      document.querySelector("quiplark-bubble")?.remove();
+    });
+    await expect.poll(() => hasBubble(page)).toBe(true);
+    expect(await windowBox(page)).toMatchObject({ width: 150, height: 150 });
+  });
+
+  it("reads nothing and types nothing while page reading is off", async () => {
+    suite.stub.route(paths.gemini, geminiAnswer(replies("One", "Two", "Three")));
+    const loaded = await suite.start();
+    const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
+    const settings = await loaded.context.newPage();
+    await settings.goto(loaded.url("accessibility.html"));
+    const toggle = settings.getByRole("switch", { name: "Use Quiplark page reading" });
+    await settings.locator('#switch[aria-checked="true"]:not([disabled])').waitFor();
+    await toggle.click();
+    await settings.locator('#switch[aria-checked="false"]:not([disabled])').waitFor();
+    await page.bringToFront();
+
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+    const sends = bubble.getByRole("button", { name: "Magic Send" });
+    await expect.poll(() => sends.count()).toBe(3);
+    const prompt = sentPrompt(suite.stub.requests.find((request) => request.path === paths.gemini));
+    expect(prompt).toContain("No active screen conversation context found.");
+    expect(prompt).not.toContain("Are we still on for dinner Friday?");
+    await sends.first().click();
+    await page.waitForTimeout(800);
+    expect(await page.locator("#message").inputValue()).toBe("");
+  });
+});

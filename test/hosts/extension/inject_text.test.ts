@@ -1,0 +1,362 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../../../scripts/chromium";
+import { type StaticServer, serveFolder } from "../../../scripts/static_server";
+import { buildEditorPages } from "../../e2e/fixtures/build_editor_pages";
+import { bundleForPage } from "../../support/page_bundle";
+
+/** What the fixture pages and the injector bundle put on the page's window. */
+interface FixtureWindow {
+  Injector: typeof import("./inject_entry.ts");
+  editorValue(): string;
+  editorInputEvents(): number;
+}
+
+const prefill = "Draft: ";
+const reply = "Ramen sounds perfect.\nSee you at 7!";
+const timeout = 60_000;
+
+interface EditorKind {
+  readonly page: string;
+  /** How the editor keeps a reply's second line. */
+  readonly lines: "joined by a space" | "kept";
+  /** Slate cancels every beforeinput and edits its model itself, so no input event follows. */
+  readonly firesInput: boolean;
+}
+
+const editors: readonly EditorKind[] = [
+  { page: "input", lines: "joined by a space", firesInput: true },
+  { page: "textarea", lines: "kept", firesInput: true },
+  { page: "react-textarea", lines: "kept", firesInput: true },
+  { page: "contenteditable", lines: "kept", firesInput: true },
+  { page: "lexical", lines: "kept", firesInput: true },
+  { page: "prosemirror", lines: "kept", firesInput: true },
+  { page: "slate", lines: "kept", firesInput: false },
+  { page: "draft", lines: "kept", firesInput: true },
+  { page: "quill", lines: "kept", firesInput: true },
+];
+
+function typed(kind: EditorKind, text: string): string {
+  return kind.lines === "kept" ? text : text.split("\n").join(" ");
+}
+
+let browser: Browser;
+let server: StaticServer;
+let pagesFolder: string;
+let injector: string;
+
+beforeAll(async () => {
+  pagesFolder = await mkdtemp(join(tmpdir(), "editor-pages-"));
+  const [, bundle, launched] = await Promise.all([
+    buildEditorPages(pagesFolder),
+    bundleForPage(fileURLToPath(new URL("./inject_entry.ts", import.meta.url)), "Injector"),
+    launchChromium(),
+  ]);
+  injector = bundle;
+  browser = launched;
+  server = await serveFolder(pagesFolder);
+}, timeout);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (pagesFolder !== undefined) await rm(pagesFolder, { recursive: true, force: true });
+});
+
+/** Opens a fixture page with the injector started and a cross-origin frame standing for the bubble. */
+async function open(pageName: string, run: (page: Page) => Promise<void>): Promise<void> {
+  const page = await browser.newPage();
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(String(error)));
+  try {
+    await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
+    await page.goto(`${server.url}/${pageName}.html`);
+    await page.addScriptTag({ content: injector });
+    await page.evaluate(() => {
+      (window as unknown as FixtureWindow).Injector.start();
+      const bubble = document.createElement("iframe");
+      bubble.id = "bubble";
+      // A data: frame has an opaque origin, as cross-origin to the page as the real bubble.
+      bubble.src = "data:text/html,<button>Use reply</button>";
+      document.body.append(bubble);
+    });
+    await run(page);
+    expect(failures).toEqual([]);
+  } finally {
+    await page.close();
+  }
+}
+
+const message = (page: Page) => page.getByRole("textbox", { name: "Message" });
+
+async function clickIntoBubble(page: Page): Promise<void> {
+  await page.frameLocator("#bubble").getByRole("button", { name: "Use reply" }).click();
+}
+
+const inject = (page: Page, text: string) =>
+  page.evaluate((text) => (window as unknown as FixtureWindow).Injector.inject(text), text);
+
+const editorValue = (page: Page) =>
+  page.evaluate(() => (window as unknown as FixtureWindow).editorValue());
+
+const inputEvents = (page: Page) =>
+  page.evaluate(() => (window as unknown as FixtureWindow).editorInputEvents());
+
+describe("injectText into each kind of editor", () => {
+  it.each(editors)(
+    "$page: types a two-line reply at the caret, into the editor's own state",
+    (kind) =>
+      open(kind.page, async (page) => {
+        await message(page).click();
+        await page.keyboard.press("End");
+        await clickIntoBubble(page);
+        const heardBefore = await inputEvents(page);
+
+        expect(await inject(page, reply)).toBe(true);
+
+        expect(await editorValue(page)).toBe(prefill + typed(kind, reply));
+        if (kind.firesInput) expect(await inputEvents(page)).toBeGreaterThan(heardBefore);
+        // The caret is after the reply, in the editor's own selection too.
+        await page.keyboard.type(" Bye");
+        expect(await editorValue(page)).toBe(`${prefill}${typed(kind, reply)} Bye`);
+      }),
+    timeout,
+  );
+
+  it.each(editors)(
+    "$page: replaces the selected text",
+    (kind) =>
+      open(kind.page, async (page) => {
+        await message(page).click();
+        // Selects "Draft" of "Draft: " from its end, the way every one of these editors moves.
+        for (const key of ["End", "ArrowLeft", "ArrowLeft", "Shift+Home"]) {
+          await page.keyboard.press(key);
+        }
+        await clickIntoBubble(page);
+
+        expect(await inject(page, "Note")).toBe(true);
+
+        expect(await editorValue(page)).toBe("Note: ");
+      }),
+    timeout,
+  );
+
+  it.each(editors)(
+    "$page: a reply with markup lands as literal text",
+    (kind) =>
+      open(kind.page, async (page) => {
+        const hostile = "<img src=x onerror=window.hacked=1>\n<b>bold</b>";
+        await message(page).click();
+        await page.keyboard.press("End");
+        await clickIntoBubble(page);
+
+        expect(await inject(page, hostile)).toBe(true);
+
+        expect(await editorValue(page)).toBe(prefill + typed(kind, hostile));
+        expect(await message(page).locator("img, b").count()).toBe(0);
+        expect(await page.evaluate(() => "hacked" in window)).toBe(false);
+      }),
+    timeout,
+  );
+});
+
+/** Adds `markup` (the test's own constant) to the end of the page's main. */
+async function addToPage(page: Page, markup: string): Promise<void> {
+  await page.evaluate(
+    (markup) => document.querySelector("main")?.insertAdjacentHTML("beforeend", markup),
+    markup,
+  );
+}
+
+async function addShadowFields(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = document.createElement("div");
+    document.querySelector("main")?.append(host);
+    const root = host.attachShadow({ mode: "open" });
+    const textarea = document.createElement("textarea");
+    textarea.setAttribute("aria-label", "Shadow textarea");
+    textarea.value = "Draft: ";
+    const editor = document.createElement("div");
+    editor.contentEditable = "true";
+    editor.setAttribute("role", "textbox");
+    editor.setAttribute("aria-label", "Shadow editor");
+    editor.style.whiteSpace = "pre-wrap";
+    editor.textContent = "Draft: ";
+    root.append(textarea, editor);
+  });
+}
+
+const fieldValue = (page: Page, name: string) =>
+  page.getByRole("textbox", { name }).evaluate((field) =>
+    field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement
+      ? field.value
+      : // biome-ignore lint/performance/useDomNodeTextContent: its line breaks are <br>s.
+        (field as HTMLElement).innerText,
+  );
+
+describe("the field it types into", () => {
+  it.each(["Shadow textarea", "Shadow editor"])(
+    "a field inside an open shadow root: %s, at its caret",
+    (field) =>
+      open("input", async (page) => {
+        await addShadowFields(page);
+        await page.getByRole("textbox", { name: field }).click();
+        for (const key of ["End", "ArrowLeft", "ArrowLeft"]) await page.keyboard.press(key);
+        await clickIntoBubble(page);
+
+        expect(await inject(page, " and")).toBe(true);
+
+        expect(await fieldValue(page, field)).toBe("Draft and: ");
+      }),
+    timeout,
+  );
+
+  it(
+    "an email field, which has no caret to remember, gets the reply at its end",
+    () =>
+      open("input", async (page) => {
+        await addToPage(page, '<input type="email" aria-label="Email" value="maya@">');
+        await page.getByRole("textbox", { name: "Email" }).click();
+        await clickIntoBubble(page);
+
+        expect(await inject(page, "example.com")).toBe(true);
+
+        expect(await fieldValue(page, "Email")).toBe("maya@example.com");
+      }),
+    timeout,
+  );
+
+  it(
+    "keeps the last field when focus moves on to something that takes no typing",
+    () =>
+      open("input", async (page) => {
+        await addToPage(page, "<button>Attach</button>");
+        await message(page).click();
+        await page.keyboard.press("End");
+        await page.getByRole("button", { name: "Attach" }).click();
+        await clickIntoBubble(page);
+
+        expect(await inject(page, "Ramen")).toBe(true);
+
+        expect(await editorValue(page)).toBe(`${prefill}Ramen`);
+      }),
+    timeout,
+  );
+
+  it.each([
+    { case: "no field was ever focused", arrange: async () => {} },
+    {
+      case: "only a password field was focused",
+      arrange: async (page: Page) => {
+        await addToPage(page, '<input type="password" aria-label="Password">');
+        await page.getByLabel("Password").click();
+      },
+    },
+    {
+      case: "the field is in our own bubble",
+      arrange: async (page: Page) => {
+        await addToPage(page, '<div class="own"><input aria-label="Own field"></div>');
+        await page.getByRole("textbox", { name: "Own field" }).click();
+      },
+    },
+    {
+      case: "the field has been removed",
+      arrange: async (page: Page) => {
+        await message(page).click();
+        await page.evaluate(() => document.getElementById("message")?.remove());
+      },
+    },
+    {
+      case: "the field cannot take focus any more",
+      arrange: async (page: Page) => {
+        await message(page).click();
+        await page.evaluate(() => document.getElementById("message")?.setAttribute("disabled", ""));
+      },
+    },
+  ])(
+    "answers false and types nowhere when $case",
+    ({ arrange }) =>
+      open("input", async (page) => {
+        await arrange(page);
+        await clickIntoBubble(page);
+
+        expect(await inject(page, "Ramen")).toBe(false);
+
+        const typedSomewhere = await page.evaluate(() =>
+          [...document.querySelectorAll("input")].some((field) => field.value.includes("Ramen")),
+        );
+        expect(typedSomewhere).toBe(false);
+      }),
+    timeout,
+  );
+});
+
+/**
+ * A contenteditable whose page refuses typed edits after the first `acceptedEdits` and takes a
+ * paste itself; it counts the pastes and notes the clipboard types each one carried.
+ */
+async function addGuardedEditor(page: Page, acceptedEdits: number): Promise<void> {
+  await page.evaluate((acceptedEdits) => {
+    const editor = document.createElement("div");
+    editor.contentEditable = "true";
+    editor.setAttribute("role", "textbox");
+    editor.setAttribute("aria-label", "Guarded");
+    editor.style.whiteSpace = "pre-wrap";
+    editor.textContent = "Draft: ";
+    document.querySelector("main")?.append(editor);
+    let edits = 0;
+    editor.addEventListener("beforeinput", (event) => {
+      edits += 1;
+      if (edits > acceptedEdits) event.preventDefault();
+    });
+    const pastes: string[][] = [];
+    editor.addEventListener("paste", (event) => {
+      event.preventDefault();
+      pastes.push([...(event.clipboardData?.types ?? [])]);
+      editor.append(event.clipboardData?.getData("text/plain") ?? "");
+    });
+    Object.assign(window, { pastes });
+  }, acceptedEdits);
+}
+
+const pastes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pastes: string[][] }).pastes);
+
+describe("the paste fallback", () => {
+  it(
+    "pastes the reply once, as plain text only, when the editor takes no typing",
+    () =>
+      open("input", async (page) => {
+        await addGuardedEditor(page, 0);
+        await page.getByRole("textbox", { name: "Guarded" }).click();
+        await clickIntoBubble(page);
+
+        expect(await inject(page, reply)).toBe(true);
+
+        expect(await fieldValue(page, "Guarded")).toBe(prefill + reply);
+        expect(await pastes(page)).toEqual([["text/plain"]]);
+      }),
+    timeout,
+  );
+
+  it(
+    "never pastes over a reply that landed in part, and answers false",
+    () =>
+      open("input", async (page) => {
+        await addGuardedEditor(page, 1);
+        await page.getByRole("textbox", { name: "Guarded" }).click();
+        await page.keyboard.press("End");
+        await clickIntoBubble(page);
+
+        expect(await inject(page, reply)).toBe(false);
+
+        expect(await fieldValue(page, "Guarded")).toBe(`${prefill}Ramen sounds perfect.`);
+        expect(await pastes(page)).toEqual([]);
+      }),
+    timeout,
+  );
+});
