@@ -20,7 +20,7 @@ type Caret =
       readonly end: number;
       readonly direction: "forward" | "backward" | "none";
     }
-  | { readonly kind: "range"; readonly range: Range | undefined };
+  | { readonly kind: "range"; readonly range: Range };
 
 /**
  * Remembers the page's last focused editable field and the caret in it, so focus can return there
@@ -104,7 +104,7 @@ export class FocusMemory {
     const field = this.#field;
     if (field === undefined) return;
     if (isTextField(field)) {
-      // Email fields have no selection API: null offsets leave the caret where focus puts it.
+      // Email fields have no selection API; a reply goes to their end.
       if (field.selectionStart === null || field.selectionEnd === null) return;
       this.#caret = {
         kind: "field",

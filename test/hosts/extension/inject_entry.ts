@@ -13,8 +13,3 @@ export function inject(text: string): Promise<boolean> {
   if (memory === undefined) throw new Error("start() first.");
   return injectText(memory, text);
 }
-
-/** The remembered field's id, or "" when there is none. */
-export function lastEditableId(): string {
-  return memory?.lastEditable()?.id ?? "";
-}

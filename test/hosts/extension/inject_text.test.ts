@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../scripts/chromium";
 import { type StaticServer, serveFolder } from "../../../scripts/static_server";
 import { buildEditorPages } from "../../e2e/fixtures/build_editor_pages";
+import { prefill } from "../../e2e/fixtures/editors/expose_editor";
 import { bundleForPage } from "../../support/page_bundle";
 
 /** What the fixture pages and the injector bundle put on the page's window. */
@@ -16,7 +17,6 @@ interface FixtureWindow {
   editorInputEvents(): number;
 }
 
-const prefill = "Draft: ";
 const reply = "Ramen sounds perfect.\nSee you at 7!";
 const timeout = 60_000;
 
