@@ -37,8 +37,7 @@ try {
     await packageExtension(built, stubSettings(stub.url)),
   );
   try {
-    const options = await extension.context.newPage();
-    await options.goto(extension.url("options.html"));
+    const options = extension.options;
     await options.getByRole("heading", { name: "Quiplark Configuration" }).waitFor();
     await options.waitForTimeout(400);
     await options.screenshot({ path: join(folder, "configuration.png") });
@@ -51,7 +50,6 @@ try {
     await page.locator("#switch:not([disabled])").waitFor();
     await page.screenshot({ path: join(folder, "page-reading-settings.png") });
     await page.close();
-    await options.close();
 
     await grantAndLaunch(extension);
     const chat = await extension.context.newPage();

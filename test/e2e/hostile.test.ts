@@ -80,8 +80,7 @@ describe("a hostile page", () => {
     await page.waitForTimeout(500);
     expect(await bubble.getByText(forged).count()).toBe(0);
 
-    const options = loaded.context.pages().find((open) => open.url().endsWith("/options.html"));
-    await options?.evaluate(() =>
+    await loaded.options.evaluate(() =>
       chrome.runtime.sendMessage({
         to: "overlay",
         kind: "message",

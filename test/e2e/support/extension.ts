@@ -8,6 +8,8 @@ import { findBrowser } from "../../../scripts/chromium";
 export interface LoadedExtension {
   readonly context: BrowserContext;
   readonly extensionId: string;
+  /** The configuration page, which a fresh install opens by itself. */
+  readonly options: Page;
   /** The address of one of the extension's pages. */
   url(page: string): string;
   close(): Promise<void>;
@@ -46,9 +48,14 @@ export async function launchWithExtension(folder: string): Promise<LoadedExtensi
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
   const extensionId = new URL(worker.url()).host;
+  // Waiting for it keeps a test's own navigation from racing the install's.
+  const isOptions = (page: Page) => page.url() === `chrome-extension://${extensionId}/options.html`;
+  const options = await poll(() => context.pages().find(isOptions), "the configuration tab");
+  await options.waitForLoadState();
   return {
     context,
     extensionId,
+    options,
     url: (page) => `chrome-extension://${extensionId}/${page}`,
     close: async () => {
       await context.close();
@@ -58,12 +65,19 @@ export async function launchWithExtension(folder: string): Promise<LoadedExtensi
 }
 
 /** The bubble's frame in `page`, once the content script has added it. */
-export async function overlayFrame(page: Page, timeout = 10_000): Promise<Frame> {
+export function overlayFrame(page: Page): Promise<Frame> {
+  return poll(
+    () => page.frames().find((candidate) => candidate.url().endsWith("/overlay.html")),
+    `the bubble in ${page.url()}`,
+  );
+}
+
+async function poll<T>(find: () => T | undefined, what: string, timeout = 15_000): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const frame = page.frames().find((candidate) => candidate.url().endsWith("/overlay.html"));
-    if (frame !== undefined) return frame;
-    if (Date.now() > deadline) throw new Error(`No bubble in ${page.url()}`);
-    await page.waitForTimeout(50);
+    const found = find();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -21,8 +21,8 @@ async function enableAccessibility(extension: LoadedExtension, options: Page): P
  * bubble. Answers the configuration page.
  */
 export async function grantAndLaunch(extension: LoadedExtension): Promise<Page> {
-  const options = await extension.context.newPage();
-  await options.goto(extension.url("options.html"));
+  const options = extension.options;
+  await options.bringToFront();
   await options.getByRole("heading", { name: "Quiplark Configuration" }).waitFor();
   await enableAccessibility(extension, options);
   await options.getByRole("button", { name: "Refresh Permissions" }).click();
