@@ -64,15 +64,30 @@ if (!hasDisplay()) {
       `--load-extension=${folder}`,
       // Google Chrome ignores --load-extension unless this is turned off.
       "--disable-features=DisableLoadExtensionCommandLineSwitch",
+      // Chromium refuses to start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       demoUrl,
     ],
-    { stdio: "ignore" },
+    { stdio: ["ignore", "ignore", "pipe"] },
   );
+  let lastError = "";
+  browser.stderr.setEncoding("utf8");
+  browser.stderr.on("data", (chunk: string) => {
+    const lines = chunk.trim().split("\n");
+    lastError = lines.at(-1) ?? lastError;
+  });
   console.log(
     `Started Chromium with a fresh profile and Quiplark (extension id ${unpackedExtensionId(folder)}).`,
   );
   console.log("Its configuration page opens on the first run; close the browser to stop.");
-  browser.on("exit", () => void demo.close().then(() => process.exit(0)));
+  browser.on("exit", (code) => {
+    if (code === 0) {
+      void demo.close().then(() => process.exit(0));
+      return;
+    }
+    console.error(`Chromium stopped with code ${code}: ${lastError}`);
+    console.log(loadByHand(shown, demoUrl));
+  });
   browser.on("error", (failure) => {
     console.error(`Chromium did not start: ${failure.message}`);
     console.log(loadByHand(shown, demoUrl));
