@@ -84,6 +84,24 @@ module.exports = {
       to: { path: "^hosts/memory/(index|node_[^/]+)\\.ts$", reachable: true },
     },
     {
+      name: "content-script-stays-small",
+      comment:
+        "The content script runs in every page: it bundles only its own modules, the message protocol and platform types, never the app or a package.",
+      severity: "error",
+      from: { path: "^hosts/extension/content/" },
+      to: {
+        pathNot: "^(hosts/extension/(content|protocol)/|src/core/platform/)",
+        dependencyTypesNot: ["type-only"],
+      },
+    },
+    {
+      name: "extension-host-is-browser-only",
+      comment: "The extension runs in Chromium, where Node's modules do not exist.",
+      severity: "error",
+      from: { path: "^hosts/extension/" },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
       name: "no-dev-deps-in-product",
       severity: "error",
       from: { path: "^(src|hosts|cli)/" },
