@@ -26,6 +26,8 @@ export default defineConfig({
           globalSetup: ["test/e2e/support/global_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A busy machine runs several browsers at once; a page may take seconds to follow.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {

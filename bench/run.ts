@@ -11,6 +11,7 @@ import { GenerateRepliesEvent } from "../src/features/overlay_dashboard/presenta
 import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_answers";
 import { loadStubSettings, testKeys } from "../test/support/settings";
 import { StubModelServer } from "../test/support/stub_model_server";
+import { runExtensionBenchmarks } from "./extension";
 import { perOperation, sideBySide } from "./measure";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
@@ -125,3 +126,6 @@ async function bubbleOverhead(): Promise<void> {
     `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmt(bubble)} vs GeminiService ${fmt(engine)} → ${(bubble / engine).toFixed(3)}×`,
   );
 }
+
+// The extension in Chromium, after the engine's servers are closed so they cost it nothing.
+await runExtensionBenchmarks();

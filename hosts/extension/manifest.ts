@@ -1,6 +1,6 @@
 import { allSites, extensionPages } from "./protocol/pages";
 
-export const contentScriptFile = "content_script.js";
+export { contentScriptFile } from "./protocol/pages";
 export const serviceWorkerFile = "service_worker.js";
 export const iconFile = "icon.png";
 
@@ -17,12 +17,10 @@ export function extensionManifest(version: string): chrome.runtime.ManifestV3 {
     action: { default_title: "Quiplark", default_icon: { "128": iconFile } },
     options_ui: { page: extensionPages.launcher, open_in_tab: true },
     background: { service_worker: serviceWorkerFile, type: "module" },
-    content_scripts: [
-      { matches: allSites, js: [contentScriptFile], run_at: "document_idle", all_frames: false },
-    ],
-    // Granted at install, so the bubble can float over every page.
+    // Granted at install, so the bubble can float over every page. The content script is added
+    // to pages only while the bubble is launched, so pages pay nothing for it otherwise.
     host_permissions: allSites,
-    permissions: ["storage"],
+    permissions: ["storage", "scripting"],
     web_accessible_resources: [
       // A fresh address each session, so no page can load the overlay itself or guess where it is.
       { resources: [extensionPages.overlay], matches: allSites, use_dynamic_url: true },

@@ -5,6 +5,9 @@ export const extensionPages = {
   accessibilitySettings: "accessibility.html",
 } as const;
 
+/** The content script's bundle, added to pages only while the bubble is launched. */
+export const contentScriptFile = "content_script.js";
+
 /** The one channel the accessibility service answers on. */
 export const accessibilityChannelName = "com.example.zorvik/accessibility";
 

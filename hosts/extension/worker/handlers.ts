@@ -14,6 +14,7 @@ import { ClipStore } from "../storage/clip_store";
 import { accessibilitySwitch } from "./accessibility_switch";
 import { bubbleActivity } from "./bubble_activity";
 import { clipStore } from "./clips";
+import { addToPages, stopAddingToPages } from "./page_scripts";
 import type { KnownSender, SenderKind } from "./senders";
 
 interface Handler<K extends WorkerRequestKind> {
@@ -31,6 +32,7 @@ export const workerHandlers: WorkerHandlers = {
     from: ["launcher"],
     async handle({ settings }) {
       const state = await bubbleActivity.activate(settings);
+      await addToPages();
       await everyTab("show", state);
       return null;
     },
@@ -39,6 +41,7 @@ export const workerHandlers: WorkerHandlers = {
     from: ["launcher", "overlay"],
     async handle() {
       await bubbleActivity.deactivate();
+      await stopAddingToPages();
       await everyTab("remove", {});
       return true;
     },

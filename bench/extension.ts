@@ -1,0 +1,43 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildExtension } from "../scripts/build_extension";
+import { serveFolder } from "../scripts/static_server";
+import { contentScriptIdleCost } from "./extension_idle";
+import { chatPage } from "./extension_pages";
+import { screenTextReading } from "./extension_reading";
+import { tapToDashboard } from "./extension_tap";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const longChat = 5000;
+
+/** The extension in Chromium: its cost to pages at rest, its page reading and its tap latency. */
+export async function runExtensionBenchmarks(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), "quiplark-bench-"));
+  try {
+    const built = await buildExtension({
+      outDir: join(folder, "extension"),
+      envFile: join(folder, "no-settings"),
+    });
+    const pages = join(folder, "pages");
+    await mkdir(pages);
+    await writeFile(join(pages, "chat.html"), chatPage(200));
+    await writeFile(join(pages, "long_chat.html"), chatPage(longChat));
+    const server = await serveFolder(pages);
+    try {
+      const chat = `${server.url}/chat.html`;
+      await contentScriptIdleCost(built, chat, scaled(30));
+      await screenTextReading(`${server.url}/long_chat.html`, longChat, scaled(20));
+      await tapToDashboard(built, chat, scaled(20));
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** `atDefault` rounds at the default BENCH_ROUNDS of 60, in proportion otherwise. */
+function scaled(atDefault: number): number {
+  return Math.max(5, Math.round((ROUNDS * atDefault) / 60));
+}

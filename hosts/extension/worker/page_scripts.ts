@@ -1,0 +1,42 @@
+import { allSites, contentScriptFile } from "../protocol/pages";
+
+const registration = "quiplark-page";
+
+/**
+ * Adds the content script to every page while the bubble is launched: to pages loaded from now
+ * on, and to the tabs open already. A page that has it from an earlier launch keeps its own.
+ */
+export async function addToPages(): Promise<void> {
+  const registered = await chrome.scripting.getRegisteredContentScripts({ ids: [registration] });
+  if (registered.length === 0) {
+    await chrome.scripting.registerContentScripts([
+      {
+        id: registration,
+        matches: allSites,
+        js: [contentScriptFile],
+        runAt: "document_idle",
+        allFrames: false,
+        // Launching is forgotten when the browser closes, so is this.
+        persistAcrossSessions: false,
+      },
+    ]);
+  }
+  const tabs = await chrome.tabs.query({});
+  await Promise.all(
+    tabs.map((tab) =>
+      tab.id === undefined
+        ? undefined
+        : // The browser's own pages take no scripts; they are passed over.
+          chrome.scripting
+            .executeScript({ target: { tabId: tab.id }, files: [contentScriptFile] })
+            .catch(() => undefined),
+    ),
+  );
+}
+
+/** Pages loaded from now on get no content script; those running go idle once told to remove. */
+export async function stopAddingToPages(): Promise<void> {
+  const registered = await chrome.scripting.getRegisteredContentScripts({ ids: [registration] });
+  if (registered.length > 0)
+    await chrome.scripting.unregisterContentScripts({ ids: [registration] });
+}
