@@ -81,10 +81,11 @@ describe("the bubble's window across tabs", () => {
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - 25 * step, y + 10 * step);
     await page.mouse.up();
     await expect.poll(() => windowBox(page)).toMatchObject({ left: 0, width: 150 });
-    // The window follows the pointer down by its 100 px, give or take a last coalesced move.
-    expect(Math.abs(((await windowBox(page))?.top ?? 0) - (start.top + 100))).toBeLessThanOrEqual(
-      15,
-    );
+    // The window follows the pointer down its 100 px; the frame's reported pointer position may
+    // lag its last move by a step or two while the window moves under it.
+    const top = (await windowBox(page))?.top ?? 0;
+    expect(top - start.top).toBeGreaterThan(60);
+    expect(top - start.top).toBeLessThan(140);
     // The drag was not a tap: the bubble stays collapsed.
     await page.waitForTimeout(300);
     expect(await windowBox(page)).toMatchObject({ width: 150, height: 150 });

@@ -10,7 +10,13 @@ describe("the road of one request in Chromium", () => {
 
   it("reads the chat, shows three replies and types the second into the field", async () => {
     suite.stub.route(paths.gemini, geminiAnswer(threeReplies));
-    const { page, bubble } = await suite.openBubble(await suite.start(), "chat.html", "#message");
+    const loaded = await suite.start();
+    const noise: string[] = [];
+    loaded.context.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") noise.push(message.text());
+    });
+    loaded.context.on("weberror", (error) => noise.push(String(error.error())));
+    const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
     await bubble.getByRole("textbox").fill("Say yes warmly");
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
     const sends = bubble.getByRole("button", { name: "Magic Send" });

@@ -1,3 +1,4 @@
+import { extensionPages } from "../protocol/pages";
 import { serveMessages } from "../protocol/serve";
 import { sweepStaleClips } from "./clips";
 import { routeWorkerMessage } from "./handlers";
@@ -10,9 +11,12 @@ serveMessages("worker", (message, sender) => {
 
 chrome.action.onClicked.addListener(() => void chrome.runtime.openOptionsPage());
 
-// A fresh install starts where the user grants what the bubble needs.
+// A fresh install starts where the user grants what the bubble needs, in a tab of its own: an
+// options tab opened meanwhile is left alone.
 chrome.runtime.onInstalled.addListener(({ reason }) => {
-  if (reason === "install") void chrome.runtime.openOptionsPage();
+  if (reason === "install") {
+    void chrome.tabs.create({ url: chrome.runtime.getURL(extensionPages.launcher) });
+  }
 });
 
 sweepStaleClips().catch((failure: unknown) => console.debug("Sweeping old clips failed", failure));
