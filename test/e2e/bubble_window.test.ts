@@ -60,6 +60,10 @@ describe("the bubble's window across tabs", () => {
     await expect
       .poll(() => windowBox(page))
       .toMatchObject({ left: 0, width: viewport?.width, height: 450 });
+    // The dashboard may take the keyboard: its field has it, and the page's field has lost it.
+    await expect
+      .poll(() => bubble.evaluate(() => document.hasFocus() && document.activeElement?.tagName))
+      .toBe("TEXTAREA");
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
     await expect.poll(() => windowBox(page)).toMatchObject({ height: 600 });
 
