@@ -25,7 +25,6 @@ export async function grantAndLaunch(extension: LoadedExtension): Promise<Page> 
   await options.bringToFront();
   await options.getByRole("heading", { name: "Quiplark Configuration" }).waitFor();
   await enableAccessibility(extension, options);
-  await options.getByRole("button", { name: "Refresh Permissions" }).click();
   const microphone = options
     .getByRole("listitem", { name: "Microphone Access" })
     .getByRole("button", { name: "GRANT" });
