@@ -145,3 +145,38 @@ describe("a hostile page", () => {
     expect(await page.evaluate(() => "__quiplarkHacked" in window)).toBe(false);
   });
 });
+
+describe("the worker's answers by role", () => {
+  const suite = useExtensionSuite();
+
+  it("answers each context only what its role may ask", async () => {
+    const loaded = await suite.start();
+    const { bubble } = await suite.openBubble(loaded, "chat.html", "#message");
+    const ask = (message: object) => chrome.runtime.sendMessage({ to: "worker", ...message });
+    // The bubble may not turn page reading on, nor launch itself; the launcher may not read clips.
+    expect(
+      await bubble.evaluate(ask, { kind: "accessibility.setEnabled", enabled: false }),
+    ).toBeUndefined();
+    expect(await bubble.evaluate(ask, { kind: "overlay.show", settings: {} })).toBeUndefined();
+    expect(
+      await loaded.options.evaluate(ask, { kind: "clips.read", path: "/tmp/x.wav" }),
+    ).toBeUndefined();
+    expect(
+      await loaded.options.evaluate(ask, {
+        kind: "window.resize",
+        width: 1,
+        height: 1,
+        enableDrag: true,
+      }),
+    ).toBeUndefined();
+    // What each may ask is answered.
+    expect(await bubble.evaluate(ask, { kind: "overlay.isActive" })).toEqual({
+      ok: true,
+      value: true,
+    });
+    expect(await loaded.options.evaluate(ask, { kind: "overlay.isActive" })).toEqual({
+      ok: true,
+      value: true,
+    });
+  });
+});
