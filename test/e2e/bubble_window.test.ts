@@ -131,4 +131,21 @@ describe("the bubble's window across tabs", () => {
     await page.waitForTimeout(800);
     expect(await page.locator("#message").inputValue()).toBe("");
   });
+
+  it("shows over a page whose content security policy forbids frames and scripts", async () => {
+    const loaded = await suite.start();
+    await grantAndLaunch(loaded);
+    const page = await loaded.context.newPage();
+    const strict = suite.pageUrl("strict.html");
+    const chat = await (await fetch(suite.pageUrl("chat.html"))).text();
+    await page.route(strict, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        headers: { "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'" },
+        body: chat,
+      }),
+    );
+    await page.goto(strict);
+    await (await overlayFrame(page)).getByRole("button", { name: "Quiplark" }).waitFor();
+  });
 });
