@@ -30,6 +30,7 @@ export class WindowHost {
   #dragEnabled = true;
   #drag: { readonly x: number; readonly y: number; readonly from: Box } | undefined;
   #style = "";
+  #deferredShow: (() => void) | undefined;
 
   constructor(options: WindowHostOptions) {
     this.#options = options;
@@ -46,6 +47,19 @@ export class WindowHost {
 
   show(settings: OverlayWindowSettings): void {
     if (this.#host !== undefined) return;
+    // A tab in the background gets its bubble when it is first looked at: every tab runs its own
+    // overlay, and one per open tab would cost memory nobody sees.
+    if (document.visibilityState === "hidden") {
+      this.#cancelDeferredShow();
+      const showWhenSeen = () => {
+        if (document.visibilityState === "hidden") return;
+        this.#cancelDeferredShow();
+        this.show(settings);
+      };
+      document.addEventListener("visibilitychange", showWhenSeen);
+      this.#deferredShow = showWhenSeen;
+      return;
+    }
     const root = document.documentElement;
     if (root === null) return;
     this.#size = { width: settings.width, height: settings.height };
@@ -69,6 +83,7 @@ export class WindowHost {
   }
 
   remove(): void {
+    this.#cancelDeferredShow();
     this.#observer?.disconnect();
     this.#observer = undefined;
     window.removeEventListener("resize", this.#onViewportResize);
@@ -121,6 +136,13 @@ export class WindowHost {
     this.#bubble = snapToSide(moved, viewport());
     this.#applyStyle(snapTransition);
     if (document.activeElement === this.#host) this.#options.returnFocus();
+  }
+
+  #cancelDeferredShow(): void {
+    if (this.#deferredShow !== undefined) {
+      document.removeEventListener("visibilitychange", this.#deferredShow);
+    }
+    this.#deferredShow = undefined;
   }
 
   #makeFrame(): HTMLIFrameElement {
