@@ -8,6 +8,7 @@ import { runtimePermissions } from "../../src/core/platform/permissions";
 import { temporaryDirectory } from "../../src/core/platform/temporary_directory";
 import { MediaRecorderDevice } from "./audio/media_recorder_device";
 import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
+import { focusFirstControlOnArrival } from "./facilities/keyboard_arrival";
 import { WorkerMethodChannels } from "./facilities/method_channels";
 import { MicrophonePermission } from "./facilities/microphone_permission";
 import { ExtensionOverlayWindow } from "./facilities/overlay_window";
@@ -37,6 +38,7 @@ export function installOverlayHost(): void {
   audioRecorders.install({ create: async () => new MediaRecorderDevice({ writeClip }) });
   temporaryDirectory.install(new WorkerTemporaryDirectory());
   fileSystem.install(new WorkerFileSystem());
+  focusFirstControlOnArrival(document);
   trackWindowDrag(
     document,
     () => window.isDraggable,

@@ -1,4 +1,4 @@
-import { allSites, extensionPages } from "./protocol/pages";
+import { allSites, extensionPages, focusBubbleCommand } from "./protocol/pages";
 
 export { contentScriptFile } from "./protocol/pages";
 export const serviceWorkerFile = "service_worker.js";
@@ -16,6 +16,12 @@ export function extensionManifest(version: string): chrome.runtime.ManifestV3 {
     icons: { "128": iconFile },
     action: { default_title: "Quiplark", default_icon: { "128": iconFile } },
     options_ui: { page: extensionPages.launcher, open_in_tab: true },
+    commands: {
+      [focusBubbleCommand]: {
+        suggested_key: { default: "Alt+Shift+Q" },
+        description: "Move the keyboard to the Quiplark bubble",
+      },
+    },
     background: { service_worker: serviceWorkerFile, type: "module" },
     // Granted at install, so the bubble can float over every page. The content script is added
     // to pages only while the bubble is launched, so pages pay nothing for it otherwise.

@@ -148,4 +148,27 @@ describe("the bubble's window across tabs", () => {
     await page.goto(strict);
     await (await overlayFrame(page)).getByRole("button", { name: "Quiplark" }).waitFor();
   });
+
+  it("takes the keyboard on its shortcut's command, and Enter then opens the dashboard", async () => {
+    const loaded = await suite.start();
+    await grantAndLaunch(loaded);
+    const page = await openChat(loaded, suite.pageUrl("chat.html"));
+    const bubble = await overlayFrame(page);
+    await bubble.getByRole("button", { name: "Quiplark" }).waitFor();
+    await page.locator("#message").click();
+    // Headless Chromium has no shortcut keys; the worker sends what its shortcut handler sends.
+    const worker = loaded.context.serviceWorkers()[0];
+    await worker?.evaluate(async () => {
+      const [tab] = await chrome.tabs.query({ active: true, lastFocusedWindow: true });
+      if (tab?.id !== undefined) {
+        await chrome.tabs.sendMessage(tab.id, { to: "page", kind: "focus" }, { frameId: 0 });
+      }
+    });
+    await expect
+      .poll(() => bubble.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Quiplark");
+    await page.keyboard.press("Enter");
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
+    await expect.poll(() => windowBox(page)).toMatchObject({ height: 450 });
+  });
 });

@@ -32,6 +32,10 @@ export function startPageAgent(): void {
       windowHost.remove();
       return null;
     },
+    focus: async () => {
+      windowHost.focus();
+      return null;
+    },
     flag: async ({ flag }) => {
       windowHost.setFlag(flag);
       return null;

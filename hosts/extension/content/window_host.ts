@@ -101,6 +101,11 @@ export class WindowHost {
     this.#applyStyle("");
   }
 
+  /** Moves the keyboard into the window, where the bubble's own page puts it on the bubble. */
+  focus(): void {
+    this.#frame?.focus();
+  }
+
   setFlag(flag: OverlayFlag): void {
     const frame = this.#frame;
     if (frame === undefined) return;

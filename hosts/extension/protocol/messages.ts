@@ -53,6 +53,8 @@ export type WorkerMessage<K extends WorkerRequestKind = WorkerRequestKind> = {
 export interface PageCommands {
   show: { request: BubbleWindowState; answer: null };
   remove: { request: Record<never, never>; answer: null };
+  /** The keyboard shortcut: the keyboard moves to the bubble. */
+  focus: { request: Record<never, never>; answer: null };
   flag: { request: { flag: OverlayFlag }; answer: null };
   resize: { request: { width: number; height: number; enableDrag: boolean }; answer: null };
   drag: { request: DragStep; answer: null };

@@ -1,4 +1,5 @@
-import { extensionPages } from "../protocol/pages";
+import { askPage } from "../protocol/ask";
+import { extensionPages, focusBubbleCommand } from "../protocol/pages";
 import { serveMessages } from "../protocol/serve";
 import { sweepStaleClips } from "./clips";
 import { routeWorkerMessage } from "./handlers";
@@ -7,6 +8,12 @@ import { classifySender } from "./senders";
 serveMessages("worker", (message, sender) => {
   const known = classifySender(sender, chrome.runtime.id);
   return known === undefined ? undefined : routeWorkerMessage(message, known);
+});
+
+chrome.commands.onCommand.addListener((command, tab) => {
+  if (command === focusBubbleCommand && tab?.id !== undefined) {
+    askPage(tab.id, "focus", {}).catch(() => undefined);
+  }
 });
 
 chrome.action.onClicked.addListener(() => void chrome.runtime.openOptionsPage());
