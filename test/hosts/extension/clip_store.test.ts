@@ -1,9 +1,6 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../scripts/chromium";
-import { type StaticServer, serveFolder } from "../../../scripts/static_server";
-import { bundleForPage } from "../../support/page_bundle";
+import { describe, expect, it } from "vitest";
+import { bundledPageSuite } from "../../support/bundled_page";
 
 /** What the test page holds: the bundled module. */
 interface PageGlobals {
@@ -12,39 +9,16 @@ interface PageGlobals {
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-let browser: Browser;
-let server: StaticServer;
-let bundle: string;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  [browser, server, bundle] = await Promise.all([
-    launchChromium(),
-    serveFolder(here("./fixtures")),
-    bundleForPage(here("../../../hosts/extension/storage/clip_store.ts"), "clipStore"),
-  ]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 // A context of its own gives each test an empty origin-private file system.
-beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-  await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
-  await page.goto(server.url);
-  await page.addScriptTag({ content: bundle });
-}, 30_000);
-
-afterEach(() => context.close());
+const openPage = bundledPageSuite({
+  entry: here("../../../hosts/extension/storage/clip_store.ts"),
+  globalName: "clipStore",
+  folder: here("./fixtures"),
+});
 
 describe("ClipStore", () => {
   it("writes, reads, replaces and deletes a clip kept in the root's tmp folder", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { clipStore } = globalThis as unknown as PageGlobals;
       const failureOf = (work: Promise<unknown>) => work.then(() => "done", String);
       const root = await navigator.storage.getDirectory();
@@ -82,7 +56,7 @@ describe("ClipStore", () => {
   });
 
   it("finds no clips in a root that has never held one, and creates nothing looking", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { clipStore } = globalThis as unknown as PageGlobals;
       const failureOf = (work: Promise<unknown>) => work.then(() => "done", String);
       const root = await navigator.storage.getDirectory();
@@ -128,7 +102,7 @@ describe("ClipStore", () => {
       "/tmp/..\\a.wav",
       "/tmp/a\\b.wav",
     ];
-    const run = await page.evaluate(async (paths) => {
+    const run = await openPage().evaluate(async (paths) => {
       const { clipStore } = globalThis as unknown as PageGlobals;
       const failureOf = (work: () => Promise<unknown>) =>
         Promise.resolve()
@@ -162,7 +136,7 @@ describe("ClipStore", () => {
   });
 
   it("takes names with dots and spaces as plain file names", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { clipStore } = globalThis as unknown as PageGlobals;
       const store = new clipStore.ClipStore(await navigator.storage.getDirectory());
       const paths = ["/tmp/voice input 1.m4a", "/tmp/.clip", "/tmp/a..b.wav"];
@@ -173,7 +147,7 @@ describe("ClipStore", () => {
   });
 
   it("sweeps away the clips older than the age it is given, and only those", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { clipStore } = globalThis as unknown as PageGlobals;
       const root = await navigator.storage.getDirectory();
       const store = new clipStore.ClipStore(root);

@@ -1,9 +1,6 @@
 import { fileURLToPath } from "node:url";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../scripts/chromium";
-import { type StaticServer, serveFolder } from "../../../scripts/static_server";
-import { bundleForPage } from "../../support/page_bundle";
+import { beforeEach, describe, expect, it } from "vitest";
+import { bundledPageSuite } from "../../support/bundled_page";
 import { readWav } from "./read_wav";
 import type { RecorderProbe } from "./recorder_page";
 
@@ -18,44 +15,25 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 /** A fake microphone that needs no one to allow it. */
 const fakeMicrophone = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 
-let browser: Browser;
-let server: StaticServer;
-let bundle: string;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  [browser, server, bundle] = await Promise.all([
-    launchChromium(fakeMicrophone),
-    serveFolder(here("./fixtures")),
-    bundleForPage(here("./recorder_page.ts"), "recorderPage"),
-  ]);
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const openPage = bundledPageSuite({
+  entry: here("./recorder_page.ts"),
+  globalName: "recorderPage",
+  folder: here("./fixtures"),
+  chromiumArgs: fakeMicrophone,
 });
 
 beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-  await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
-  await page.goto(server.url);
-  await page.addScriptTag({ content: bundle });
-  await page.evaluate(() => {
+  await openPage().evaluate(() => {
     const globals = globalThis as unknown as PageGlobals;
     globals.probe = new globals.recorderPage.RecorderProbe();
   });
-}, 30_000);
-
-afterEach(() => context.close());
+});
 
 const AAC_TYPE = "audio/mp4;codecs=mp4a.40.2";
 
 describe("MediaRecorderDevice", () => {
   it("records the microphone into a clip of its format at the started path", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       const path = `/tmp/voice_input_1${probe.device.clipFormat.extension}`;
       await probe.device.start(recorderPage.voiceRecordConfig, path);
@@ -121,7 +99,7 @@ describe("MediaRecorderDevice", () => {
   });
 
   it("answers nothing and writes nothing when stopped with nothing recording", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       const idle = await probe.device.stop();
       await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip");
@@ -134,7 +112,7 @@ describe("MediaRecorderDevice", () => {
   });
 
   it("keeps what it recorded when the microphone goes away mid-recording", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip");
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -151,7 +129,7 @@ describe("MediaRecorderDevice", () => {
   });
 
   it("fails to stop, writing nothing, when the recorder broke down mid-recording", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip");
       // A stream whose tracks change under it is more than MediaRecorder can go on with.
@@ -172,7 +150,7 @@ describe("MediaRecorderDevice", () => {
   });
 
   it("writes nothing and answers nothing for a recording that gave no data", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       probe.dropRecordedData();
       await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip");
@@ -187,7 +165,7 @@ describe("MediaRecorderDevice", () => {
   });
 
   it("drops the recording when disposed, releases the microphone and records no more", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip");
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -217,7 +195,7 @@ describe("MediaRecorderDevice", () => {
   });
 
   it("refuses to start a second recording over one under way, which still stops into its clip", async () => {
-    const run = await page.evaluate(async () => {
+    const run = await openPage().evaluate(async () => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/first");
       const second = await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/second").then(
@@ -244,7 +222,7 @@ describe("MediaRecorderDevice", () => {
     ["the microphone permission is denied", "NotAllowedError"],
     ["there is no microphone", "NotFoundError"],
   ])("fails to start, naming the cause, when %s", async (_case, name) => {
-    const run = await page.evaluate(async (denial) => {
+    const run = await openPage().evaluate(async (denial) => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       probe.denyMicrophone(denial);
       const start = await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip").then(
