@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type BrowserContext, type CDPSession, chromium } from "playwright-core";
+import type { BrowserContext, CDPSession } from "playwright-core";
 import { contentScriptFile } from "../hosts/extension/manifest";
-import { findBrowser } from "../scripts/chromium";
+import { launchChromiumProfile } from "../scripts/chromium";
 import { launchWithExtension, packageExtension } from "../test/e2e/support/extension";
 import { fmt, median, signedFmt } from "./extension_stats";
 
@@ -46,20 +46,7 @@ async function metrics(cdp: CDPSession): Promise<{ ScriptDuration: number; TaskD
 
 /** Chromium as `launchWithExtension` starts it, without any extension. */
 async function launchWithoutExtension(): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext("", {
-    executablePath: findBrowser(),
-    headless: true,
-    viewport: { width: 1100, height: 800 },
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const context = await launchChromiumProfile();
   // The extension's browser runs this on every page too, so both pay for it.
   await context.addInitScript({ content: namePolyfill });
   return context;

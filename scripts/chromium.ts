@@ -1,6 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
 
 function isExecutable(path: string): boolean {
   try {
@@ -30,19 +30,39 @@ export function findBrowser(): string {
   );
 }
 
+// Without these, Chromium reaches out to Google's services at every start.
+const quietArgs = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** A fake microphone, allowed without anyone answering a prompt. */
+export const fakeMicrophoneArgs = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+];
+
 /** Headless Chromium that reaches for nothing beyond the pages it is sent to. */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findBrowser(),
     headless: true,
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...extraArgs,
-    ],
+    args: ["--headless", ...quietArgs, ...extraArgs],
+  });
+}
+
+/**
+ * The same, with a profile of its own in a fresh folder (what extensions need), a fake
+ * microphone and a desktop-sized viewport.
+ */
+export function launchChromiumProfile(extraArgs: readonly string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext("", {
+    executablePath: findBrowser(),
+    headless: true,
+    viewport: { width: 1100, height: 800 },
+    args: [...fakeMicrophoneArgs, ...quietArgs, ...extraArgs],
   });
 }

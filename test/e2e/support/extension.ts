@@ -1,8 +1,8 @@
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
-import { findBrowser } from "../../../scripts/chromium";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { launchChromiumProfile } from "../../../scripts/chromium";
 
 /** Chromium running with the extension loaded, and the extension's id. */
 export interface LoadedExtension {
@@ -28,22 +28,10 @@ export async function packageExtension(built: string, env: string | undefined): 
  * fake microphone that is granted without a prompt.
  */
 export async function launchWithExtension(folder: string): Promise<LoadedExtension> {
-  const context = await chromium.launchPersistentContext("", {
-    executablePath: findBrowser(),
-    headless: true,
-    viewport: { width: 1100, height: 800 },
-    args: [
-      `--disable-extensions-except=${folder}`,
-      `--load-extension=${folder}`,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const context = await launchChromiumProfile([
+    `--disable-extensions-except=${folder}`,
+    `--load-extension=${folder}`,
+  ]);
   // Functions handed to pages keep the names tsx gives them through this helper.
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));

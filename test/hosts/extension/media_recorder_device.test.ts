@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
+import { fakeMicrophoneArgs } from "../../../scripts/chromium";
 import { bundledPageSuite } from "../../support/bundled_page";
 import { readWav } from "./read_wav";
 import type { RecorderProbe } from "./recorder_page";
@@ -12,14 +13,11 @@ interface PageGlobals {
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-/** A fake microphone that needs no one to allow it. */
-const fakeMicrophone = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
-
 const openPage = bundledPageSuite({
   entry: here("./recorder_page.ts"),
   globalName: "recorderPage",
   folder: here("./fixtures"),
-  chromiumArgs: fakeMicrophone,
+  chromiumArgs: fakeMicrophoneArgs,
 });
 
 beforeEach(async () => {
