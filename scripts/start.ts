@@ -1,11 +1,12 @@
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { realpathSync } from "node:fs";
-import { mkdtemp, readFile } from "node:fs/promises";
+import { mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { buildExtension } from "./build_extension.ts";
 import { findBrowser } from "./chromium.ts";
+import { startPretendModels } from "./pretend_models.ts";
 import { serveFolder } from "./static_server.ts";
 
 /** The id Chromium gives an unpacked extension: from the SHA-256 of its folder's real path. */
@@ -29,6 +30,17 @@ function loadByHand(folder: string, demo: string): string {
   ].join("\n");
 }
 
+function pretendSettings(url: string): string {
+  return [
+    "GEMINI_API_KEY=pretend",
+    "GROQ_API_KEY=pretend",
+    "OPENROUTER_API_KEY=pretend",
+    `GEMINI_BASE_URL=${url}`,
+    `GROQ_BASE_URL=${url}`,
+    `OPENROUTER_BASE_URL=${url}`,
+  ].join("\n");
+}
+
 async function geminiKeyIsSet(): Promise<boolean> {
   try {
     return /^\s*(export\s+)?GEMINI_API_KEY\s*=\s*\S/m.test(await readFile(".env", "utf8"));
@@ -37,14 +49,17 @@ async function geminiKeyIsSet(): Promise<boolean> {
   }
 }
 
-const folder = await buildExtension();
+const pretend = (await geminiKeyIsSet()) ? undefined : await startPretendModels();
+let envFile: string | undefined;
+if (pretend !== undefined) {
+  envFile = join(await mkdtemp(join(tmpdir(), "quiplark-demo-")), ".env");
+  await writeFile(envFile, pretendSettings(pretend.url));
+  console.log("No GEMINI_API_KEY in .env, so the bubble asks pretend models served here, which");
+  console.log("always answer the same three replies. Put your keys into .env for real ones.");
+}
+const folder = await buildExtension(envFile === undefined ? {} : { envFile });
 const shown = relative(process.cwd(), folder) || folder;
 console.log(`Built the extension into ${shown}/`);
-if (!(await geminiKeyIsSet())) {
-  console.log(
-    "No GEMINI_API_KEY in .env: the bubble will say so. Copy .env.example to .env and add your keys.",
-  );
-}
 const demo = await serveFolder("demo", Number(process.env.QUIPLARK_DEMO_PORT ?? 0));
 const demoUrl = `${demo.url}/`;
 console.log(`Serving the demo conversation at ${demoUrl} (Ctrl+C stops it).`);
@@ -82,7 +97,7 @@ if (!hasDisplay()) {
   console.log("Its configuration page opens on the first run; close the browser to stop.");
   browser.on("exit", (code) => {
     if (code === 0) {
-      void demo.close().then(() => process.exit(0));
+      void Promise.all([demo.close(), pretend?.close()]).then(() => process.exit(0));
       return;
     }
     console.error(`Chromium stopped with code ${code}: ${lastError}`);
