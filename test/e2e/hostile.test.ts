@@ -61,9 +61,14 @@ describe("a hostile page", () => {
       document.body.append(frame);
     }, loaded.extensionId);
     await page.waitForTimeout(1_000);
-    const overlays = page.frames().filter((frame) => frame.url().endsWith("/overlay.html"));
-    for (const frame of overlays) {
+    // The frame is there, but the browser refused to load the overlay into it.
+    const frames = page.frames().filter((frame) => frame !== page.mainFrame());
+    expect(frames).toHaveLength(1);
+    for (const frame of frames) {
       expect(await frame.getByRole("button", { name: "Quiplark" }).count()).toBe(0);
+      expect(
+        await frame.evaluate(() => typeof chrome?.runtime?.id).catch(() => "unreachable"),
+      ).not.toBe("string");
     }
   });
 
