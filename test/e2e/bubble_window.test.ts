@@ -171,4 +171,25 @@ describe("the bubble's window across tabs", () => {
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
     await expect.poll(() => windowBox(page)).toMatchObject({ height: 450 });
   });
+
+  it("goes from a page left behind by a reloaded extension, the next time the tab is looked at", async () => {
+    const loaded = await suite.start();
+    await grantAndLaunch(loaded);
+    const page = await openChat(loaded, suite.pageUrl("chat.html"));
+    await (await overlayFrame(page)).getByRole("button", { name: "Quiplark" }).waitFor();
+    await loaded.context
+      .serviceWorkers()[0]
+      ?.evaluate(() => chrome.runtime.reload())
+      .catch(() => undefined);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll("quiplark-bubble").length))
+      .toBe(1);
+    // Headless tabs never change visibility, so the test says the tab was looked at.
+    const lookAt = () =>
+      page.evaluate(() => {
+        document.dispatchEvent(new Event("visibilitychange"));
+        return document.querySelectorAll("quiplark-bubble").length;
+      });
+    await expect.poll(lookAt).toBe(0);
+  });
 });

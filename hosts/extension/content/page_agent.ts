@@ -62,6 +62,12 @@ export function startPageAgent(): void {
 
   focus.start(document);
 
+  // An extension updated or reloaded leaves this copy behind with a bubble that answers nothing;
+  // the next time the tab is looked at, that bubble goes.
+  document.addEventListener("visibilitychange", () => {
+    if (chrome.runtime?.id === undefined) windowHost.remove();
+  });
+
   // A tab opened, or reloaded, while the bubble is launched shows it too.
   askWorker("window.state", {}).then(
     (state) => {
