@@ -5,7 +5,7 @@ import type { BrowserContext, CDPSession } from "playwright-core";
 import { contentScriptFile } from "../hosts/extension/manifest";
 import { launchChromiumProfile } from "../scripts/chromium";
 import { launchWithExtension, packageExtension } from "../test/e2e/support/extension";
-import { fmt, median, signedFmt } from "./extension_stats";
+import { fmt, median, signedFmt } from "./measure";
 
 /** Long enough after `load` for a document_idle content script and its first worker answer. */
 const settleMs = 250;

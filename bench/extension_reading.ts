@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../scripts/chromium";
 import { bundleForPage } from "../test/support/page_bundle";
 import { newestMessage } from "./extension_pages";
-import { fmt, median } from "./extension_stats";
+import { fmt, median } from "./measure";
 
 type Reader = "extract" | "bodyText";
 /** "fresh": the timed reading lays the page out itself; "settled": the layout is done before. */

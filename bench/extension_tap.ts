@@ -9,7 +9,7 @@ import {
 import { grantAndLaunch } from "../test/e2e/support/launcher";
 import { stubSettings } from "../test/e2e/support/suite";
 import { StubModelServer } from "../test/support/stub_model_server";
-import { fmt, median, percentile } from "./extension_stats";
+import { fmt, median, percentile } from "./measure";
 
 interface TapWatch {
   quiplarkTap?: Promise<number>;

@@ -12,7 +12,7 @@ import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_
 import { loadStubSettings, testKeys } from "../test/support/settings";
 import { StubModelServer } from "../test/support/stub_model_server";
 import { runExtensionBenchmarks } from "./extension";
-import { perOperation, sideBySide } from "./measure";
+import { fmt, perOperation, sideBySide } from "./measure";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const ANSWER = replies(
@@ -31,7 +31,6 @@ const request = new GenerationRequest({
   isAmharicInput: false,
   isAmharicOutput: false,
 });
-const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
 try {
   await engineOverhead();

@@ -36,10 +36,6 @@ export class WindowHost {
     this.#options = options;
   }
 
-  get isShown(): boolean {
-    return this.#host !== undefined;
-  }
-
   /** Whether `element` is the bubble's own, which reading the page leaves out. */
   owns(element: Element): boolean {
     return element === this.#host;
