@@ -1,5 +1,5 @@
 import { readFile, stat } from "node:fs/promises";
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 
@@ -25,23 +25,7 @@ export interface StaticServer {
 export async function serveFolder(folder: string, port = 0): Promise<StaticServer> {
   const root = resolve(folder);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
-    const target = resolve(join(root, path));
-    if (target !== root && !target.startsWith(root + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    void fileFor(target).then(
-      async (file) => {
-        const body = await readFile(file);
-        response.writeHead(200, {
-          "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
-          "cache-control": "no-store",
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
+    void answer(root, request.url ?? "/", response);
   });
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
   const { port: chosen } = server.address() as AddressInfo;
@@ -53,6 +37,37 @@ export async function serveFolder(folder: string, port = 0): Promise<StaticServe
         server.close(() => done());
       }),
   };
+}
+
+async function answer(root: string, url: string, response: ServerResponse): Promise<void> {
+  const target = fileUnder(root, url);
+  if (target === undefined) {
+    response.writeHead(404).end();
+    return;
+  }
+  try {
+    const file = await fileFor(target);
+    const body = await readFile(file);
+    response.writeHead(200, {
+      "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+      "cache-control": "no-store",
+    });
+    response.end(body);
+  } catch {
+    response.writeHead(404).end();
+  }
+}
+
+/** The path `url` names under `root`; undefined when it is malformed or leads outside. */
+function fileUnder(root: string, url: string): string | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url, "http://host").pathname);
+  } catch {
+    return undefined;
+  }
+  const target = resolve(join(root, path));
+  return target === root || target.startsWith(root + sep) ? target : undefined;
 }
 
 async function fileFor(target: string): Promise<string> {
