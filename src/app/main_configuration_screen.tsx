@@ -7,10 +7,11 @@ import {
   appLifecycle,
 } from "../core/platform/app_lifecycle";
 import { type OverlayWindowSettings, overlayWindow } from "../core/platform/overlay_window";
-import { runtimePermissions } from "../core/platform/permissions";
+import { type PermissionStatus, runtimePermissions } from "../core/platform/permissions";
 import { runUnawaited } from "../core/platform/unhandled_failures";
-import { Icon } from "../core/ui/icons";
+import { Icon, type IconName } from "../core/ui/icons";
 import { windowSizes } from "../features/overlay_dashboard/presentation/overlay_window_sizes";
+import { noMicrophoneText } from "../features/overlay_dashboard/presentation/voice_capture";
 import "./main_configuration_screen.css";
 
 /** What the screen draws: whether each permission the bubble needs is in place. */
@@ -18,12 +19,15 @@ export interface PermissionFlags {
   readonly overlayGranted: boolean;
   readonly accessibilityEnabled: boolean;
   readonly micGranted: boolean;
+  /** No microphone at all: voice input is off, and nothing is left to grant. */
+  readonly micUnavailable: boolean;
 }
 
 const noneGranted: PermissionFlags = Object.freeze({
   overlayGranted: false,
   accessibilityEnabled: false,
   micGranted: false,
+  micUnavailable: false,
 });
 
 // The collapsed bubble's window: the same size and flag the bubble controller restores.
@@ -51,6 +55,8 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
   constructor() {
     // Never removed: the screen lives as long as the launcher.
     appLifecycle.get().addObserver(this);
+    // A microphone plugged in or out changes what the row asks for.
+    runtimePermissions.get().addChangeListener(() => runUnawaited(this._checkPermissions()));
     runUnawaited(this._checkPermissions());
   }
 
@@ -64,6 +70,10 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
 
   get _micGranted(): boolean {
     return this.#flags.micGranted;
+  }
+
+  get _micUnavailable(): boolean {
+    return this.#flags.micUnavailable;
   }
 
   /** False once the screen has gone; answers that arrive then are dropped. */
@@ -95,8 +105,8 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
     const overlayGranted = (await overlayWindow.get().isPermissionGranted()) === true;
     const accessibilityEnabled = await AccessibilityServiceBridge.isAccessibilityEnabled();
     // A failure here leaves every flag as it was, the two answers already in hand included.
-    const micGranted = (await runtimePermissions.get().status("microphone")) === "granted";
-    this.#apply({ overlayGranted, accessibilityEnabled, micGranted });
+    const mic = await runtimePermissions.get().status("microphone");
+    this.#apply({ overlayGranted, accessibilityEnabled, ...micFlagsOf(mic) });
   }
 
   async _requestOverlayPermission(): Promise<void> {
@@ -111,7 +121,7 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
 
   async _requestMicPermission(): Promise<void> {
     const statuses = await runtimePermissions.get().request(["microphone"]);
-    this.#apply({ micGranted: statuses.get("microphone") === "granted" });
+    this.#apply(micFlagsOf(statuses.get("microphone")));
   }
 
   async _showOverlay(): Promise<void> {
@@ -138,7 +148,8 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
     if (
       next.overlayGranted === current.overlayGranted &&
       next.accessibilityEnabled === current.accessibilityEnabled &&
-      next.micGranted === current.micGranted
+      next.micGranted === current.micGranted &&
+      next.micUnavailable === current.micUnavailable
     ) {
       return;
     }
@@ -147,31 +158,53 @@ export class _MainConfigurationScreenState implements AppLifecycleObserver {
   }
 }
 
+function micFlagsOf(
+  status: PermissionStatus | undefined,
+): Pick<PermissionFlags, "micGranted" | "micUnavailable"> {
+  return { micGranted: status === "granted", micUnavailable: status === "unavailable" };
+}
+
 interface PermissionRowProps {
   readonly title: string;
   readonly subtitle: string;
   readonly granted: boolean;
+  /** Why the permission cannot be had at all; the row then asks for nothing. */
+  readonly unavailable?: string | undefined;
   readonly onGrant: () => void;
 }
 
-function PermissionRow({ title, subtitle, granted, onGrant }: PermissionRowProps) {
+type RowStatus = "granted" | "missing" | "unavailable";
+
+const rowStatuses: Readonly<
+  Record<RowStatus, { readonly label: string; readonly icon: IconName }>
+> = {
+  granted: { label: "Granted", icon: "checkCircle" },
+  missing: { label: "Not granted", icon: "warning" },
+  unavailable: { label: "Unavailable", icon: "micNone" },
+};
+
+function PermissionRow({ title, subtitle, granted, unavailable, onGrant }: PermissionRowProps) {
   const titleId = useId();
+  const status: RowStatus =
+    unavailable !== undefined ? "unavailable" : granted ? "granted" : "missing";
+  const { label, icon } = rowStatuses[status];
   return (
     <li className="permission-row" aria-labelledby={titleId}>
       <span
         role="img"
-        aria-label={granted ? "Granted" : "Not granted"}
-        className={`permission-row__status permission-row__status--${granted ? "granted" : "missing"}`}
+        aria-label={label}
+        className={`permission-row__status permission-row__status--${status}`}
       >
-        <Icon name={granted ? "checkCircle" : "warning"} size={28} />
+        <Icon name={icon} size={28} />
       </span>
       <div className="permission-row__text">
         <h2 id={titleId} className="permission-row__title">
           {title}
         </h2>
         <p className="permission-row__subtitle">{subtitle}</p>
+        {unavailable === undefined ? null : <p className="permission-row__note">{unavailable}</p>}
       </div>
-      {granted ? null : (
+      {status !== "missing" ? null : (
         // Three buttons read "GRANT"; the row's title tells them apart.
         <button
           type="button"
@@ -194,7 +227,10 @@ export function MainConfigurationScreen(): React.JSX.Element {
     return () => state._unmount();
   }, [state]);
   const flags = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const allGranted = flags.overlayGranted && flags.accessibilityEnabled && flags.micGranted;
+  const allGranted =
+    flags.overlayGranted &&
+    flags.accessibilityEnabled &&
+    (flags.micGranted || flags.micUnavailable);
 
   return (
     <div className="config-screen">
@@ -230,6 +266,7 @@ export function MainConfigurationScreen(): React.JSX.Element {
               title="Microphone Access"
               subtitle="Allows high-accuracy voice inputs."
               granted={flags.micGranted}
+              unavailable={flags.micUnavailable ? noMicrophoneText : undefined}
               onGrant={() => runUnawaited(state._requestMicPermission())}
             />
           </ul>

@@ -217,6 +217,7 @@ describe("the configuration screen", () => {
         return host.permissions.status(permission);
       },
       request: (permissions) => host.permissions.request(permissions),
+      addChangeListener: (listener) => host.permissions.addChangeListener(listener),
     });
     const overlayAnswer = host.overlayWindow.hold("isPermissionGranted");
     const accessibilityAnswer = new Gate<unknown>();
@@ -320,6 +321,83 @@ describe("the configuration screen", () => {
         expect(shown()).toEqual(allGranted);
       },
     );
+  });
+
+  describe("with no microphone at all", () => {
+    const noMicrophone = "No microphone found: voice input is off";
+
+    it("says so in the microphone row, asks for nothing there and offers the bubble", async () => {
+      host.permissions.microphonePresent = false;
+      await renderSettled();
+
+      expect(shown()).toEqual({ ...allGranted, "Microphone Access": "Unavailable" });
+      const mic = within(row("Microphone Access"));
+      expect(mic.getByRole("heading").textContent).toBe("Microphone Access");
+      expect(mic.getByText("Allows high-accuracy voice inputs.")).toBeDefined();
+      expect(mic.getByText(noMicrophone)).toBeDefined();
+      expect(bubbleButtonsShown()).toBe(true);
+    });
+
+    it("still needs the other two rows before it offers the bubble", async () => {
+      host.permissions.microphonePresent = false;
+      host.accessibility.enabled = false;
+      await renderSettled();
+
+      expect(shown()).toEqual({
+        ...allGranted,
+        "Accessibility Service": "Not granted + GRANT",
+        "Microphone Access": "Unavailable",
+      });
+      expect(bubbleButtonsShown()).toBe(false);
+    });
+
+    it.each<{ trigger: string; notice: () => void }>([
+      { trigger: "when the platform tells of it", notice: () => host.permissions.devicesChanged() },
+      { trigger: "on coming back", notice: () => host.lifecycle.change("resumed") },
+      {
+        trigger: "on Refresh Permissions",
+        notice: () => fireEvent.click(screen.getByRole("button", { name: "Refresh Permissions" })),
+      },
+    ])(
+      "asks for a microphone plugged in later, $trigger, until it is granted",
+      async ({ notice }) => {
+        host.permissions.microphonePresent = false;
+        host.permissions.microphone = "denied";
+        await renderSettled();
+        expect(shown()["Microphone Access"]).toBe("Unavailable");
+
+        host.permissions.microphonePresent = true;
+        act(notice);
+        await settle();
+
+        expect(shown()).toEqual({ ...allGranted, "Microphone Access": "Not granted + GRANT" });
+        expect(within(row("Microphone Access")).queryByText(noMicrophone)).toBeNull();
+        expect(bubbleButtonsShown()).toBe(false);
+
+        grant("Microphone Access");
+        await settle();
+        expect(shown()).toEqual(allGranted);
+        expect(host.permissions.requests).toEqual([["microphone"]]);
+      },
+    );
+
+    it("shows the note when GRANT finds the microphone gone", async () => {
+      host.permissions.microphone = "denied";
+      await renderSettled();
+
+      host.permissions.microphonePresent = false;
+      grant("Microphone Access");
+      await settle();
+
+      expect(shown()["Microphone Access"]).toBe("Unavailable");
+      expect(within(row("Microphone Access")).getByText(noMicrophone)).toBeDefined();
+      expect(bubbleButtonsShown()).toBe(true);
+      // Unplugged is not refused: plugged in again, the microphone asks as before.
+      host.permissions.microphonePresent = true;
+      act(() => host.permissions.devicesChanged());
+      await settle();
+      expect(shown()["Microphone Access"]).toBe("Not granted + GRANT");
+    });
   });
 
   describe("the bubble buttons", () => {
@@ -502,6 +580,21 @@ describe("the configuration screen's state", () => {
       expect(flags(state)).toEqual([true, true, after]);
     },
   );
+
+  it("holds a missing microphone apart from a refused one, from the check and from a request", async () => {
+    host.permissions.microphonePresent = false;
+    const state = await checkedState();
+    expect([...flags(state), state._micUnavailable]).toEqual([true, true, false, true]);
+
+    host.permissions.microphonePresent = true;
+    host.permissions.requestAnswer = "denied";
+    await state._requestMicPermission();
+    expect([...flags(state), state._micUnavailable]).toEqual([true, true, false, false]);
+
+    host.permissions.microphonePresent = false;
+    await state._requestMicPermission();
+    expect([...flags(state), state._micUnavailable]).toEqual([true, true, false, true]);
+  });
 
   it("drops the answers of a check that finishes after the screen has gone", async () => {
     const overlayAnswer = host.overlayWindow.hold("isPermissionGranted");

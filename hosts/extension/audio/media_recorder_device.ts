@@ -4,6 +4,8 @@ import {
   clipFormats,
   type RecordConfig,
 } from "../../../src/core/platform/audio_recorder";
+import { DeviceUnavailableException } from "../../../src/core/platform/permissions";
+import { isNoMicrophone } from "./input_devices";
 import { encodeWav } from "./wav";
 
 /** Where finished clips go. */
@@ -51,7 +53,10 @@ async function openMicrophone(config: RecordConfig): Promise<MediaStream> {
       },
     });
   } catch (failure) {
-    throw new Error(`Cannot open the microphone (${describe(failure)}).`, { cause: failure });
+    const message = `Cannot open the microphone (${describe(failure)}).`;
+    // The view words a missing microphone apart from a refusal, without knowing the browser.
+    if (isNoMicrophone(failure)) throw new DeviceUnavailableException(message, { cause: failure });
+    throw new Error(message, { cause: failure });
   }
 }
 

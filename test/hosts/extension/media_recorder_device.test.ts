@@ -217,20 +217,22 @@ describe("MediaRecorderDevice", () => {
   });
 
   it.each([
-    ["the microphone permission is denied", "NotAllowedError"],
-    ["there is no microphone", "NotFoundError"],
-  ])("fails to start, naming the cause, when %s", async (_case, name) => {
+    ["the microphone permission is denied", "NotAllowedError", "Error"],
+    // The one failure the view tells apart, by its type alone.
+    ["there is no microphone", "NotFoundError", "DeviceUnavailableException"],
+  ])("fails to start, naming the cause, when %s", async (_case, name, failureType) => {
     const run = await openPage().evaluate(async (denial) => {
       const { probe, recorderPage } = globalThis as unknown as PageGlobals;
       probe.denyMicrophone(denial);
       const start = await probe.device.start(recorderPage.voiceRecordConfig, "/tmp/clip").then(
-        () => "started",
-        (failure: unknown) => String(failure),
+        () => ({ type: "started", text: "" }),
+        (failure: Error) => ({ type: failure.name, text: failure.message }),
       );
       return { start, answer: await probe.device.stop(), writes: probe.writes.length };
     }, name);
-    expect(run.start).toMatch(/^Error: Cannot open the microphone/);
-    expect(run.start).toContain(name);
+    expect(run.start.type).toBe(failureType);
+    expect(run.start.text).toMatch(/^Cannot open the microphone/);
+    expect(run.start.text).toContain(name);
     expect([run.answer, run.writes]).toEqual([undefined, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryPermissions } from "../../../hosts/memory";
 
 describe("the memory permissions", () => {
@@ -32,5 +32,29 @@ describe("the memory permissions", () => {
     await expect(permissions.request(["microphone"])).rejects.toBe(failure);
     expect(await permissions.status("microphone")).toBe("granted");
     expect(permissions.requests).toEqual([["microphone"]]);
+  });
+
+  it("without a microphone answers unavailable, asks no one and keeps the grant for later", async () => {
+    const permissions = new MemoryPermissions();
+    permissions.microphone = "denied";
+    permissions.microphonePresent = false;
+    expect(await permissions.status("microphone")).toBe("unavailable");
+    expect([...(await permissions.request(["microphone"]))]).toEqual([
+      ["microphone", "unavailable"],
+    ]);
+    expect(permissions.requests).toEqual([["microphone"]]);
+
+    permissions.microphonePresent = true;
+    expect(await permissions.status("microphone")).toBe("denied");
+  });
+
+  it("tells every change listener when devices change, and only then", () => {
+    const permissions = new MemoryPermissions();
+    const listeners = [vi.fn(), vi.fn()];
+    for (const listener of listeners) permissions.addChangeListener(listener);
+    permissions.microphonePresent = false;
+    expect(listeners.map((listener) => listener.mock.calls.length)).toEqual([0, 0]);
+    permissions.devicesChanged();
+    expect(listeners.map((listener) => listener.mock.calls.length)).toEqual([1, 1]);
   });
 });

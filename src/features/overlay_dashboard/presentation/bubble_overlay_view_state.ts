@@ -30,7 +30,7 @@ import {
   languageWordOf,
   recordingText,
   saveFailureText,
-  startFailureText,
+  startFailureTextOf,
   voiceRecordConfig,
 } from "./voice_capture";
 
@@ -200,10 +200,10 @@ export class _BubbleOverlayState {
       bloc.add(new ListeningStatusChangedEvent(true));
       this.#writeStatus(recordingText(word));
       await this._audioRecorder.start(voiceRecordConfig, path);
-    } catch {
+    } catch (failure) {
       bloc.add(new ListeningStatusChangedEvent(false));
       this.#clearField();
-      bloc.add(new ErrorReceivedEvent(startFailureText));
+      bloc.add(new ErrorReceivedEvent(startFailureTextOf(failure)));
     }
   }
 

@@ -1,5 +1,6 @@
 import { textForm } from "../../../core/error/exception";
 import type { ClipFormat, RecordConfig } from "../../../core/platform/audio_recorder";
+import { DeviceUnavailableException } from "../../../core/platform/permissions";
 
 /** The one set of settings every voice recording uses. */
 export const voiceRecordConfig: RecordConfig = Object.freeze({
@@ -52,8 +53,16 @@ export function capturedText(word: LanguageWord): string {
   return `[Voice input captured \u2014 ${word}]`;
 }
 
-export const startFailureText =
+const startFailureText =
   "Could not start voice recording. Please verify that Microphone permission is enabled in your device settings.";
+
+/** Shown where the microphone would be asked for when there is none to ask for. */
+export const noMicrophoneText = "No microphone found: voice input is off";
+
+/** The error a recording that could not start shows. */
+export function startFailureTextOf(failure: unknown): string {
+  return failure instanceof DeviceUnavailableException ? noMicrophoneText : startFailureText;
+}
 
 export function saveFailureText(failure: unknown): string {
   return `Error saving voice recording: ${textForm(failure)}`;

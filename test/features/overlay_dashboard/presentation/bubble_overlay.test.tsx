@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installMemoryHost, type MemoryHost } from "../../../../hosts/memory";
 import { BlocProvider } from "../../../../src/core/bloc/bloc_provider";
+import { DeviceUnavailableException } from "../../../../src/core/platform/permissions";
 import { BubbleOverlayBloc } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
 import { BubbleOverlay } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay";
 import { bubbleOverlayBlocContext } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay_bloc_context";
@@ -216,6 +217,17 @@ describe("the dashboard", () => {
       expect(screen.queryByRole("button", { name: "Delete clip" })).toBeNull(),
     );
     expect([field.readOnly, field.value]).toEqual([false, ""]);
+  });
+
+  it("says in the error row that there is no microphone when the mic finds none", async () => {
+    renderBubble();
+    await expand();
+    host.recorders.last.failNext("start", new DeviceUnavailableException("no audio input device"));
+    fireEvent.click(screen.getByRole("button", { name: "Record voice instruction" }));
+    const alert = await eventually(() => screen.getByRole("alert"));
+    expect(alert.textContent).toBe("No microphone found: voice input is off");
+    expect(screen.getByRole("button", { name: "Record voice instruction" })).toBeTruthy();
+    expect((screen.getByRole("textbox") as HTMLTextAreaElement).value).toBe("");
   });
 
   it("keeps a typed instruction through Minimize and sends it trimmed", async () => {

@@ -5,6 +5,7 @@ import { installMemoryHost, type MemoryHost } from "../../../../hosts/memory";
 import { UnknownException } from "../../../../src/core/error/exceptions";
 import { type ClipFormat, clipFormats } from "../../../../src/core/platform/audio_recorder";
 import type { JsonValue } from "../../../../src/core/platform/overlay_window";
+import { DeviceUnavailableException } from "../../../../src/core/platform/permissions";
 import { ReplyTone } from "../../../../src/features/ai_engine/domain/models";
 import { BubbleOverlayBloc } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
 import {
@@ -32,6 +33,7 @@ const recording = (word: string) => `[Recording audio in ${word}...]`;
 const captured = (word: string) => `[Voice input captured \u2014 ${word}]`;
 const startFailure =
   "Could not start voice recording. Please verify that Microphone permission is enabled in your device settings.";
+const noMicrophone = "No microphone found: voice input is off";
 
 /** 2024-06-10, a little after 06:13:20 UTC, in microseconds. */
 const startMicros = 1_718_000_000_123_999;
@@ -180,6 +182,19 @@ describe("the mic action", () => {
       ],
       field: "",
       state: () => ({ isListening: false, errorMessage: startFailure }),
+    },
+    {
+      name: "says there is no microphone when the recorder has none to open",
+      running: false,
+      arrange: () =>
+        recorder().failNext("start", new DeviceUnavailableException("no audio input device")),
+      events: () => [
+        new ListeningStatusChangedEvent(true),
+        new ListeningStatusChangedEvent(false),
+        new ErrorReceivedEvent(noMicrophone),
+      ],
+      field: "",
+      state: () => ({ isListening: false, errorMessage: noMicrophone }),
     },
     {
       name: "shows the permission text when there is no temporary directory",
