@@ -1,16 +1,19 @@
 import { OverlayApp } from "./app/overlay_app";
 import { ZorvikApp } from "./app/zorvik_app";
-import { dotenv } from "./core/config/dotenv";
+import { loadSettingsInForce } from "./core/config/settings_in_force";
 import { runApp } from "./core/ui/run_app";
 
 export { MainConfigurationScreen } from "./app/main_configuration_screen";
 export { OverlayApp } from "./app/overlay_app";
 export { ZorvikApp } from "./app/zorvik_app";
 
-/** Loads the settings; a missing, empty or unreadable .env leaves them not loaded, silently. */
+/**
+ * Loads the settings: those saved in the app over the packaged .env. With neither, or when they
+ * cannot be read, the settings stay not loaded, silently.
+ */
 async function loadSettings(): Promise<void> {
   try {
-    await dotenv.load();
+    await loadSettingsInForce();
   } catch {
     // Startup goes on: the launcher needs no keys, and the bubble says what is missing.
   }

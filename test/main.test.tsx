@@ -52,8 +52,35 @@ describe("overlayMain", { timeout: 20_000 }, () => {
     fireEvent.click(await eventually(() => screen.getByRole("button", { name: "Quiplark" })));
     const alert = await eventually(() => screen.getByRole("alert"));
     expect(alert.textContent).toMatch(/\.env settings are not loaded/);
-    expect(screen.getByText(/add GEMINI_API_KEY to \.env/)).toBeTruthy();
+    expect(screen.getByText(/set your Gemini API key on the Models page/)).toBeTruthy();
     expect(error).not.toHaveBeenCalled();
+  });
+
+  it("takes keys saved in the app over the .env from the next tap or generation, no restart", async () => {
+    host = await installMemoryHost({ assets: { ".env": `GEMINI_BASE_URL=${stub.url}\n` } });
+    stub.route(paths.gemini, geminiAnswer(replies("a", "b", "c")));
+    await (await entryPoints()).overlayMain();
+    const bubble = () => eventually(() => screen.getByRole("button", { name: "Quiplark" }));
+    fireEvent.click(await bubble());
+    await eventually(() => screen.getByRole("alert"));
+    fireEvent.click(screen.getByRole("button", { name: "Minimize" }));
+
+    const generateWith = async (key: string) => {
+      await host.savedSettings.save(new Map([["GEMINI_API_KEY", key]]));
+      const before = stub.requests.length;
+      fireEvent.click(
+        await eventually(() => screen.getByRole("button", { name: "Generate Magic Replies" })),
+      );
+      await eventually(() => expect(stub.requests).toHaveLength(before + 1), 5000);
+      fireEvent.click(
+        await eventually(() => screen.getByRole("button", { name: "Cancel Choices" })),
+      );
+      return stub.requests.at(-1)?.header("x-goog-api-key");
+    };
+    await host.savedSettings.save(new Map([["GEMINI_API_KEY", "first-saved-key"]]));
+    fireEvent.click(await bubble());
+    expect(await generateWith("first-saved-key")).toBe("first-saved-key");
+    expect(await generateWith("second-saved-key")).toBe("second-saved-key");
   });
 
   it("with a complete .env of CRLF lines reads the screen and shows Gemini's three replies", async () => {

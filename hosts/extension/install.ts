@@ -5,6 +5,7 @@ import { fileSystem } from "../../src/core/platform/files";
 import { methodChannels } from "../../src/core/platform/method_channel";
 import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
+import { savedSettings } from "../../src/core/platform/saved_settings";
 import { temporaryDirectory } from "../../src/core/platform/temporary_directory";
 import { MediaRecorderDevice } from "./audio/media_recorder_device";
 import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
@@ -14,6 +15,7 @@ import { MicrophonePermission } from "./facilities/microphone_permission";
 import { ExtensionOverlayWindow } from "./facilities/overlay_window";
 import { PackagedAssets } from "./facilities/packaged_assets";
 import { PageLifecycle } from "./facilities/page_lifecycle";
+import { WorkerSavedSettings } from "./facilities/saved_settings";
 import { trackWindowDrag } from "./facilities/window_drag";
 import { askWorker } from "./protocol/ask";
 
@@ -22,6 +24,7 @@ function installShared(): ExtensionOverlayWindow {
   overlayWindow.install(window);
   methodChannels.install(new WorkerMethodChannels());
   assetBundle.install(new PackagedAssets());
+  savedSettings.install(new WorkerSavedSettings());
   return window;
 }
 

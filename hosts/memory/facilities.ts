@@ -23,5 +23,6 @@ export {
   type OverlayWindowObserver,
 } from "./overlay_window";
 export { MemoryPermissions } from "./permissions";
+export { MemorySavedSettings } from "./saved_settings";
 export { DiskTemporaryDirectory } from "./temporary_directory";
 export { RecordedFailures } from "./unhandled_failures";

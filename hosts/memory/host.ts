@@ -6,6 +6,7 @@ import { httpTransport } from "../../src/core/platform/http";
 import { methodChannels } from "../../src/core/platform/method_channel";
 import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
+import { savedSettings } from "../../src/core/platform/saved_settings";
 import { temporaryDirectory } from "../../src/core/platform/temporary_directory";
 import { unhandledFailures } from "../../src/core/platform/unhandled_failures";
 import { ScriptedAccessibilityService } from "./accessibility_service";
@@ -17,6 +18,7 @@ import { DiskFileSystem } from "./files";
 import { MemoryMethodChannels } from "./method_channels";
 import { MemoryOverlayWindow } from "./overlay_window";
 import { MemoryPermissions } from "./permissions";
+import { MemorySavedSettings } from "./saved_settings";
 import { DiskTemporaryDirectory } from "./temporary_directory";
 import { RecordedFailures } from "./unhandled_failures";
 
@@ -36,6 +38,8 @@ export interface MemoryHost {
   readonly permissions: MemoryPermissions;
   readonly lifecycle: MemoryAppLifecycle;
   readonly assets: MemoryAssetBundle;
+  /** What the user saved in the app, such as keys entered on the Models page. */
+  readonly savedSettings: MemorySavedSettings;
   readonly unhandled: RecordedFailures;
   /** Removes the host's temporary folder and everything in it. */
   dispose(): Promise<void>;
@@ -65,10 +69,12 @@ export async function installMemoryHostOn(
     permissions: new MemoryPermissions(),
     lifecycle: new MemoryAppLifecycle(),
     assets: new MemoryAssetBundle(options.assets),
+    savedSettings: new MemorySavedSettings(),
     unhandled: new RecordedFailures(),
     dispose: () => temporary.remove(),
   };
   assetBundle.install(host.assets);
+  savedSettings.install(host.savedSettings);
   methodChannels.install(host.channels);
   overlayWindow.install(host.overlayWindow);
   runtimePermissions.install(host.permissions);

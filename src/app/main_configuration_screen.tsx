@@ -220,7 +220,10 @@ function PermissionRow({ title, subtitle, granted, unavailable, onGrant }: Permi
 }
 
 /** The launcher's only screen: grant the bubble's permissions, then launch or close it. */
-export function MainConfigurationScreen(): React.JSX.Element {
+export function MainConfigurationScreen(props: {
+  /** Opens the page where the models' keys are set; without it the control is not shown. */
+  onOpenModels?: () => void;
+}): React.JSX.Element {
   const [state] = useState(() => new _MainConfigurationScreenState());
   useEffect(() => {
     state._mount();
@@ -235,7 +238,19 @@ export function MainConfigurationScreen(): React.JSX.Element {
   return (
     <div className="config-screen">
       <header className="config-screen__top-bar">
-        <span className="config-screen__top-bar-balance" aria-hidden="true" />
+        {props.onOpenModels === undefined ? (
+          <span className="config-screen__top-bar-balance" aria-hidden="true" />
+        ) : (
+          <button
+            type="button"
+            className="config-button config-button--text"
+            title="Models: API keys and endpoints"
+            onClick={props.onOpenModels}
+          >
+            <Icon name="key" size={20} />
+            Models
+          </button>
+        )}
         <h1 className="config-screen__title">Quiplark Configuration</h1>
         <button
           type="button"

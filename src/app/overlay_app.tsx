@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { BlocProvider } from "../core/bloc/bloc_provider";
+import { loadSettingsInForce } from "../core/config/settings_in_force";
 import { darkSchemeProperties } from "../core/ui/theme";
-import { GeminiService } from "../features/ai_engine/application/gemini_service";
+import { CurrentSettingsReplyService } from "../features/ai_engine/application/current_settings_reply_service";
 import { BubbleOverlayBloc } from "../features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
 import { BubbleOverlay } from "../features/overlay_dashboard/presentation/bubble_overlay";
 import { bubbleOverlayBlocContext } from "../features/overlay_dashboard/presentation/bubble_overlay_bloc_context";
@@ -19,7 +20,7 @@ export function OverlayApp(): ReactNode {
     >
       <BlocProvider
         context={bubbleOverlayBlocContext}
-        create={() => new BubbleOverlayBloc(new GeminiService())}
+        create={() => new BubbleOverlayBloc(new CurrentSettingsReplyService(loadSettingsInForce))}
       >
         <BubbleOverlay />
       </BlocProvider>

@@ -1,7 +1,11 @@
 import type React from "react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { darkSchemeProperties } from "../core/ui/theme";
 import { MainConfigurationScreen } from "./main_configuration_screen";
+import { ModelsScreen } from "./models/models_screen";
+
+/** The address part that opens the Models page directly, as the bubble's advice does. */
+export const modelsPageFragment = "#models";
 
 const rootStyle: React.CSSProperties = {
   ...(darkSchemeProperties() as React.CSSProperties),
@@ -13,14 +17,24 @@ const rootStyle: React.CSSProperties = {
   transition: "background-color 200ms ease, color 200ms ease",
 };
 
-/** The launcher's root application: the dark Quiplark theme around the configuration screen. */
+/**
+ * The launcher's root application: the dark Quiplark theme around the configuration screen and
+ * the Models page. The configuration screen stays mounted behind the Models page, so coming back
+ * keeps its state and its one lifecycle observer.
+ */
 export function ZorvikApp(): React.JSX.Element {
+  const [showingModels, setShowingModels] = useState(
+    () => globalThis.location?.hash === modelsPageFragment,
+  );
   useEffect(() => {
-    document.title = "Quiplark";
-  }, []);
+    document.title = showingModels ? "Quiplark Models" : "Quiplark";
+  }, [showingModels]);
   return (
     <div className="zorvik-app" lang="en-US" style={rootStyle}>
-      <MainConfigurationScreen />
+      <div hidden={showingModels}>
+        <MainConfigurationScreen onOpenModels={() => setShowingModels(true)} />
+      </div>
+      {showingModels ? <ModelsScreen onBack={() => setShowingModels(false)} /> : null}
     </div>
   );
 }

@@ -15,6 +15,7 @@ import { accessibilitySwitch } from "./accessibility_switch";
 import { bubbleActivity } from "./bubble_activity";
 import { clipStore } from "./clips";
 import { addToPages, stopAddingToPages } from "./page_scripts";
+import { savedSettingsStore } from "./saved_settings";
 import type { KnownSender, SenderKind } from "./senders";
 
 interface Handler<K extends WorkerRequestKind> {
@@ -101,6 +102,21 @@ export const workerHandlers: WorkerHandlers = {
     from: ["overlay"],
     async handle({ path }) {
       await (await clipStore()).delete(path);
+      return null;
+    },
+  },
+  "settings.load": { from: ["launcher", "overlay"], handle: () => savedSettingsStore.read() },
+  "settings.save": {
+    from: ["launcher"],
+    async handle({ values }) {
+      await savedSettingsStore.write(values);
+      return null;
+    },
+  },
+  "settings.open": {
+    from: ["overlay"],
+    async handle() {
+      await chrome.tabs.create({ url: chrome.runtime.getURL(`${extensionPages.launcher}#models`) });
       return null;
     },
   },

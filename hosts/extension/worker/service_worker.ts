@@ -3,6 +3,7 @@ import { extensionPages, focusBubbleCommand } from "../protocol/pages";
 import { serveMessages } from "../protocol/serve";
 import { sweepStaleClips } from "./clips";
 import { routeWorkerMessage } from "./handlers";
+import { keepLocalStorageToTheExtension } from "./saved_settings";
 import { classifySender } from "./senders";
 
 serveMessages("worker", (message, sender) => {
@@ -25,5 +26,9 @@ chrome.runtime.onInstalled.addListener(({ reason }) => {
     void chrome.tabs.create({ url: chrome.runtime.getURL(extensionPages.launcher) });
   }
 });
+
+keepLocalStorageToTheExtension().catch((failure: unknown) =>
+  console.debug("Keeping local storage to the extension failed", failure),
+);
 
 sweepStaleClips().catch((failure: unknown) => console.debug("Sweeping old clips failed", failure));

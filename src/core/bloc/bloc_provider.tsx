@@ -44,7 +44,18 @@ export function BlocProvider<B>(props: {
 
 /** The provided controller's getter; the first call creates the controller, and may fail. */
 export function useBlocGetter<B>(context: BlocContext<B>): () => B {
+  const lazy = useProvided(context);
+  return useCallback(() => lazy.get(), [lazy]);
+}
+
+/** Creates the provided controller again if its creation failed, such as for want of settings. */
+export function useBlocRetry<B>(context: BlocContext<B>): () => B {
+  const lazy = useProvided(context);
+  return useCallback(() => lazy.retry(), [lazy]);
+}
+
+function useProvided<B>(context: BlocContext<B>): Lazy<B> {
   const lazy = useContext(context);
   if (lazy === undefined) throw new Error(`${context.displayName} is used outside its provider.`);
-  return useCallback(() => lazy.get(), [lazy]);
+  return lazy;
 }

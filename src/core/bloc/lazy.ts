@@ -16,6 +16,12 @@ export class Lazy<T> {
     throw this.#outcome.failure;
   }
 
+  /** Makes the value again if the last making failed; a made value is kept as it is. */
+  retry(): T {
+    if (this.#outcome?.ok === false) this.#outcome = undefined;
+    return this.get();
+  }
+
   #make(): Outcome<T> {
     try {
       return { ok: true, value: this.create() };

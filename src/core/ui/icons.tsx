@@ -14,7 +14,9 @@ export type IconName =
   | "errorOutline"
   | "send"
   | "arrowUpward"
-  | "arrowDownward";
+  | "arrowDownward"
+  | "arrowBack"
+  | "key";
 
 // Material Design icons (Apache License 2.0), filled style on a 24 × 24 grid.
 const paths: Readonly<Record<IconName, string>> = {
@@ -42,6 +44,8 @@ const paths: Readonly<Record<IconName, string>> = {
   send: "M2.01 21 23 12 2.01 3 2 10l15 2-15 2z",
   arrowUpward: "m4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z",
   arrowDownward: "m20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z",
+  arrowBack: "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z",
+  key: "M12.65 10C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z",
 };
 
 /**

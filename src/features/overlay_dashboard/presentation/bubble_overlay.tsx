@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { useBlocGetter, useBlocState } from "../../../core/bloc/bloc_provider";
+import { useBlocGetter, useBlocRetry, useBlocState } from "../../../core/bloc/bloc_provider";
+import { loadSettingsInForce } from "../../../core/config/settings_in_force";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
 import "./bubble_overlay.css";
 import type { BubbleOverlayBloc } from "./bloc/bubble_overlay_bloc";
@@ -24,15 +25,25 @@ type ControllerOutcome =
  */
 export function BubbleOverlay(): ReactNode {
   const getBloc = useBlocGetter(bubbleOverlayBlocContext);
+  const retryBloc = useBlocRetry(bubbleOverlayBlocContext);
   const [view] = useState(() => new _BubbleOverlayState(getBloc));
   useEffect(() => () => view.dispose(), [view]);
-  const [outcome] = useState(() => attempt(getBloc));
+  const [outcome, setOutcome] = useState(() => attempt(getBloc));
+  // Settings saved since the bubble started may now hold the missing key: a tap tries again,
+  // and opens the real dashboard when that works.
+  const openWithSettingsInForce = async (): Promise<boolean> => {
+    await loadSettingsInForce().catch(() => undefined);
+    const next = attempt(retryBloc);
+    setOutcome(next);
+    if (next.ok) view._handleBubbleTap();
+    return next.ok;
+  };
   return (
     <div className="qp-overlay">
       {outcome.ok ? (
         <BubbleOverlayShapes bloc={outcome.bloc} view={view} />
       ) : (
-        <BubbleUnavailable failure={outcome.failure} />
+        <BubbleUnavailable failure={outcome.failure} onOpen={openWithSettingsInForce} />
       )}
     </div>
   );

@@ -9,17 +9,22 @@ import { DashboardPanel, panelHeights } from "./dashboard_panel";
 import { resize, windowSizes } from "./overlay_window_sizes";
 
 export const unavailableAdvice =
-  "To get replies, add GEMINI_API_KEY to .env (GROQ_API_KEY and OPENROUTER_API_KEY are optional fallbacks), then relaunch the bubble.";
+  "To get replies, set your Gemini API key on the Models page of Quiplark's configuration (Groq and OpenRouter keys are optional fallbacks), then tap the bubble again.";
 
 /**
- * The bubble of an overlay instance whose controller could not be made, such as when the .env
- * settings are missing or hold no Gemini key. It opens and closes like the real one, and tells
- * what went wrong and what to do instead of offering replies.
+ * The bubble of an overlay instance whose controller could not be made, such as when no Gemini
+ * key is set. It opens and closes like the real one, and tells what went wrong and what to do
+ * instead of offering replies.
  */
-export function BubbleUnavailable(props: { failure: unknown }): ReactNode {
+export function BubbleUnavailable(props: {
+  failure: unknown;
+  /** Tries the settings in force again; true when the real bubble has taken over. */
+  onOpen: () => Promise<boolean>;
+}): ReactNode {
   const [expanded, setExpanded] = useState(false);
 
   const open = async () => {
+    if (await props.onOpen()) return;
     setExpanded(true);
     await overlayWindow.get().updateFlag("focusPointer");
     await resize(windowSizes.dashboard);

@@ -119,7 +119,7 @@ describe("the controller", () => {
     await expand();
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toContain("UnknownException: an API key is missing or empty");
-    expect(screen.getByText(/add GEMINI_API_KEY to \.env/)).toBeTruthy();
+    expect(screen.getByText(/set your Gemini API key on the Models page/)).toBeTruthy();
     expect(host.overlayWindow.sizeAndFlagCalls().at(-1)).toEqual({
       method: "resizeOverlay",
       args: [-1, 450, true],

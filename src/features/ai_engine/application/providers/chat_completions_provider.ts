@@ -1,5 +1,5 @@
 import { withTimeout } from "../../../../core/async/timeout";
-import { dotenv } from "../../../../core/config/dotenv";
+import { type DotEnv, dotenv } from "../../../../core/config/dotenv";
 import { endpointOrigin } from "../../../../core/config/endpoint";
 import { Exception, textForm } from "../../../../core/error/exception";
 import { AiEngineException, UnknownException } from "../../../../core/error/exceptions";
@@ -45,12 +45,13 @@ export abstract class ChatCompletionsProvider implements AiService {
   protected constructor(
     private readonly _table: ChatCompletionsTable,
     private readonly _client: HttpClient,
+    private readonly _settings: DotEnv = dotenv,
   ) {}
 
   async generateReplies(request: GenerationRequest): Promise<string[]> {
     const table = this._table;
     // Looked up before the guard: a missing key or unloaded settings reach the caller unwrapped.
-    const key = dotenv.get(table.keySetting);
+    const key = this._settings.get(table.keySetting);
     if (key === undefined || key === "") throw new UnknownException();
     try {
       return await this._exchange(key, request);
@@ -61,7 +62,7 @@ export abstract class ChatCompletionsProvider implements AiService {
 
   private async _exchange(key: string, request: GenerationRequest): Promise<string[]> {
     const table = this._table;
-    const origin = endpointOrigin(dotenv, table.baseUrlSetting, table.defaultOrigin);
+    const origin = endpointOrigin(this._settings, table.baseUrlSetting, table.defaultOrigin);
     const prompt = AiPromptHelper.buildPrompt(request);
     const response = await withTimeout(table.timeoutMs, (signal) =>
       this._client.post(origin + table.path, {

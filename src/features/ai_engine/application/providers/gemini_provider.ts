@@ -1,4 +1,4 @@
-import { dotenv } from "../../../../core/config/dotenv";
+import { type DotEnv, dotenv } from "../../../../core/config/dotenv";
 import { endpointOrigin } from "../../../../core/config/endpoint";
 import { textForm } from "../../../../core/error/exception";
 import { AiEngineException, UnknownException } from "../../../../core/error/exceptions";
@@ -14,21 +14,22 @@ import { responseText } from "../../infrastructure/gemini/response";
 import { AiPromptHelper } from "../ai_prompt_helper";
 import { type AiService, RateLimitException } from "../ai_service";
 
-const GEMINI_ORIGIN = "https://generativelanguage.googleapis.com";
+export const GEMINI_ORIGIN = "https://generativelanguage.googleapis.com";
 const RATE_LIMIT_MARKERS = ["429", "RESOURCE_EXHAUSTED"];
 
 /** The first source of replies, and the only one that hears the voice clip. */
 export class GeminiProvider implements AiService {
   private readonly _model: GenerativeModel;
 
-  constructor() {
-    const apiKey = dotenv.get("GEMINI_API_KEY");
+  /** `settings` are the app's loaded settings unless a caller checks others. */
+  constructor(settings: DotEnv = dotenv) {
+    const apiKey = settings.get("GEMINI_API_KEY");
     // White space is a key like any other: it is sent as it was written.
     if (apiKey === undefined || apiKey === "") throw new UnknownException();
     this._model = new GenerativeModel({
       model: "gemini-2.5-flash",
       apiKey,
-      origin: endpointOrigin(dotenv, "GEMINI_BASE_URL", GEMINI_ORIGIN),
+      origin: endpointOrigin(settings, "GEMINI_BASE_URL", GEMINI_ORIGIN),
       generationConfig: { temperature: 1.0, responseMimeType: "application/json" },
     });
   }

@@ -1,7 +1,8 @@
+import type { DotEnv } from "../../../../core/config/dotenv";
 import type { HttpClient } from "../../infrastructure/http_client";
 import { ChatCompletionsProvider, type ChatCompletionsTable } from "./chat_completions_provider";
 
-const GROQ: ChatCompletionsTable = {
+export const GROQ: ChatCompletionsTable = {
   name: "Groq",
   keySetting: "GROQ_API_KEY",
   baseUrlSetting: "GROQ_BASE_URL",
@@ -20,7 +21,8 @@ const GROQ: ChatCompletionsTable = {
 
 /** Replies from Groq's chat-completions API. */
 export class GroqProvider extends ChatCompletionsProvider {
-  constructor(client: HttpClient) {
-    super(GROQ, client);
+  /** `settings` are the app's loaded settings unless a caller checks others. */
+  constructor(client: HttpClient, settings?: DotEnv) {
+    super(GROQ, client, settings);
   }
 }

@@ -1,7 +1,8 @@
+import type { DotEnv } from "../../../../core/config/dotenv";
 import type { HttpClient } from "../../infrastructure/http_client";
 import { ChatCompletionsProvider, type ChatCompletionsTable } from "./chat_completions_provider";
 
-const OPENROUTER: ChatCompletionsTable = {
+export const OPENROUTER: ChatCompletionsTable = {
   name: "OpenRouter",
   keySetting: "OPENROUTER_API_KEY",
   baseUrlSetting: "OPENROUTER_BASE_URL",
@@ -24,7 +25,8 @@ const OPENROUTER: ChatCompletionsTable = {
 
 /** Replies from OpenRouter's chat-completions API. */
 export class OpenRouterProvider extends ChatCompletionsProvider {
-  constructor(client: HttpClient) {
-    super(OPENROUTER, client);
+  /** `settings` are the app's loaded settings unless a caller checks others. */
+  constructor(client: HttpClient, settings?: DotEnv) {
+    super(OPENROUTER, client, settings);
   }
 }

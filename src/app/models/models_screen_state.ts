@@ -1,0 +1,144 @@
+import { endpointOrigin, InvalidSettingException } from "../../core/config/endpoint";
+import { type ModelSettingName, modelSettingNames } from "../../core/config/model_setting_names";
+import { layeredSettings, settingsLines } from "../../core/config/settings_in_force";
+import { textForm } from "../../core/error/exception";
+import { assetBundle } from "../../core/platform/assets";
+import { savedSettings } from "../../core/platform/saved_settings";
+import { type ModelProvider, modelProviders, settingsOf } from "./model_providers";
+import { type CheckOutcome, checkProvider } from "./provider_check";
+
+export type SettingValues = Readonly<Record<ModelSettingName, string>>;
+
+/** What the page says about one piece of work: nothing yet, under way, or its outcome. */
+export type Progress =
+  | { readonly kind: "idle" }
+  | { readonly kind: "busy"; readonly text: string }
+  | { readonly kind: "done"; readonly ok: boolean; readonly text: string };
+
+export interface ModelsSnapshot {
+  readonly loaded: boolean;
+  /** What the fields hold: the saved values at first, then what the user typed. */
+  readonly values: SettingValues;
+  /** The packaged `.env`'s values, which an empty field falls back to. */
+  readonly packaged: ReadonlyMap<string, string>;
+  readonly fieldErrors: Readonly<Partial<Record<ModelSettingName, string>>>;
+  readonly save: Progress;
+  readonly checks: Readonly<Record<string, Progress>>;
+}
+
+const idle: Progress = Object.freeze({ kind: "idle" });
+const empty = Object.freeze(
+  Object.fromEntries(modelSettingNames.map((name) => [name, ""])),
+) as SettingValues;
+
+/**
+ * The Models page's state, apart from its view: the keys and endpoints saved in the app, which
+ * win over the packaged `.env`, and a check of each provider with what the fields hold.
+ */
+export class ModelsScreenState {
+  #snapshot: ModelsSnapshot = Object.freeze({
+    loaded: false,
+    values: empty,
+    packaged: new Map(),
+    fieldErrors: {},
+    save: idle,
+    checks: Object.fromEntries(modelProviders.map((provider) => [provider.name, idle])),
+  });
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ModelsSnapshot => this.#snapshot;
+
+  /** Reads what is saved and what the package holds. */
+  async load(): Promise<void> {
+    const [saved, packagedText] = await Promise.all([
+      savedSettings.get().load(),
+      assetBundle
+        .get()
+        .loadString(".env")
+        .catch(() => ""),
+    ]);
+    const values = { ...empty };
+    for (const name of modelSettingNames) values[name] = saved.get(name) ?? "";
+    const packaged = new Map<string, string>();
+    const packagedSettings = settingsOf(packagedText);
+    for (const name of modelSettingNames) {
+      const value = packagedSettings.get(name);
+      if (value) packaged.set(name, value);
+    }
+    this.#update({ loaded: true, values, packaged });
+  }
+
+  setValue(name: ModelSettingName, value: string): void {
+    const { [name]: _, ...fieldErrors } = this.#snapshot.fieldErrors;
+    this.#update({ values: { ...this.#snapshot.values, [name]: value }, fieldErrors, save: idle });
+  }
+
+  /** Saves every field once each base URL is one the providers accept; empty ones are dropped. */
+  async save(): Promise<void> {
+    const fieldErrors = endpointProblems(this.#snapshot.values);
+    if (Object.keys(fieldErrors).length > 0) {
+      this.#update({
+        fieldErrors,
+        save: { kind: "done", ok: false, text: "Nothing was saved: a base URL needs fixing." },
+      });
+      return;
+    }
+    this.#update({ fieldErrors, save: { kind: "busy", text: "Saving…" } });
+    try {
+      await savedSettings.get().save(trimmed(this.#snapshot.values));
+      this.#update({
+        save: {
+          kind: "done",
+          ok: true,
+          text: "Saved. The bubble uses these settings from its next reply.",
+        },
+      });
+    } catch (failure) {
+      this.#update({
+        save: { kind: "done", ok: false, text: `Could not save: ${textForm(failure)}` },
+      });
+    }
+  }
+
+  /** Asks `provider` for replies once, with the fields over the packaged `.env`. */
+  async check(provider: ModelProvider): Promise<void> {
+    const { values, packaged } = this.#snapshot;
+    this.#setCheck(provider, { kind: "busy", text: `Checking ${provider.name}…` });
+    const text = layeredSettings(trimmed(values), settingsLines(packaged));
+    const outcome: CheckOutcome = await checkProvider(provider, settingsOf(text));
+    this.#setCheck(provider, { kind: "done", ...outcome });
+  }
+
+  #setCheck(provider: ModelProvider, progress: Progress): void {
+    this.#update({ checks: { ...this.#snapshot.checks, [provider.name]: progress } });
+  }
+
+  #update(changes: Partial<ModelsSnapshot>): void {
+    this.#snapshot = Object.freeze({ ...this.#snapshot, ...changes });
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function trimmed(values: SettingValues): Map<string, string> {
+  return new Map(modelSettingNames.map((name) => [name, values[name].trim()]));
+}
+
+function endpointProblems(values: SettingValues): Partial<Record<ModelSettingName, string>> {
+  const problems: Partial<Record<ModelSettingName, string>> = {};
+  for (const provider of modelProviders) {
+    const name = provider.baseUrlSetting;
+    const settings = settingsOf(settingsLines(new Map([[name, values[name].trim()]])));
+    try {
+      endpointOrigin(settings, name, provider.defaultOrigin);
+    } catch (failure) {
+      if (!(failure instanceof InvalidSettingException)) throw failure;
+      problems[name] = failure.message;
+    }
+  }
+  return problems;
+}

@@ -1,0 +1,164 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { installMemoryHost, type MemoryHost } from "../../../hosts/memory";
+import { ModelsScreen } from "../../../src/app/models/models_screen";
+import { ZorvikApp } from "../../../src/app/zorvik_app";
+import { eventually } from "../../support/eventually";
+import { geminiAnswer, paths, replies } from "../../support/model_answers";
+import { StubModelServer } from "../../support/stub_model_server";
+
+let stub: StubModelServer;
+let host: MemoryHost;
+
+beforeAll(async () => {
+  stub = await StubModelServer.start();
+});
+afterAll(() => stub.close());
+beforeEach(async () => {
+  stub.reset();
+  host = await installMemoryHost({
+    assets: { ".env": "GROQ_API_KEY=packaged-groq\nOPENROUTER_BASE_URL=https://proxy.example\n" },
+  });
+});
+afterEach(() => host.dispose());
+
+const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+
+async function showModels(saved: Record<string, string> = {}) {
+  await host.savedSettings.save(new Map(Object.entries(saved)));
+  render(<ModelsScreen onBack={() => undefined} />);
+  await eventually(() => expect(field("Gemini API key").disabled).toBe(false));
+}
+
+function statusOf(provider: string): string {
+  const group = screen.getByRole("group", { name: provider });
+  return within(group).getByRole("status").textContent ?? "";
+}
+
+describe("the Models page", () => {
+  it("shows what is saved, and what an empty field falls back to", async () => {
+    await showModels({ GEMINI_API_KEY: "saved-gemini" });
+    expect(field("Gemini API key").value).toBe("saved-gemini");
+    expect(field("Gemini API key").type).toBe("password");
+    expect(
+      ["Gemini API key", "Groq API key", "OpenRouter API key"].map(
+        (name) => field(name).placeholder,
+      ),
+    ).toEqual(["Not set", "Set in .env", "Not set"]);
+    expect(
+      ["Gemini base URL", "Groq base URL", "OpenRouter base URL"].map(
+        (name) => field(name).placeholder,
+      ),
+    ).toEqual([
+      "https://generativelanguage.googleapis.com",
+      "https://api.groq.com",
+      "https://proxy.example",
+    ]);
+  });
+
+  it("shows and hides a key on request", async () => {
+    await showModels({ GEMINI_API_KEY: "saved-gemini" });
+    fireEvent.click(screen.getByRole("button", { name: "Show Gemini API key" }));
+    expect(field("Gemini API key").type).toBe("text");
+    fireEvent.click(screen.getByRole("button", { name: "Hide Gemini API key" }));
+    expect(field("Gemini API key").type).toBe("password");
+  });
+
+  it("saves trimmed values and drops empty ones, replacing what was saved", async () => {
+    await showModels({ GROQ_API_KEY: "old-groq" });
+    type("Gemini API key", "  new-gemini  ");
+    type("Gemini base URL", "http://127.0.0.1:8080");
+    type("Groq API key", "");
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await eventually(() =>
+      screen.getByText("Saved. The bubble uses these settings from its next reply."),
+    );
+    expect(await host.savedSettings.load()).toEqual(
+      new Map([
+        ["GEMINI_API_KEY", "new-gemini"],
+        ["GEMINI_BASE_URL", "http://127.0.0.1:8080"],
+      ]),
+    );
+  });
+
+  it.each([
+    ["plain http to another host", "http://example.com", "may use plain http only for a loopback"],
+    ["a path", "https://example.com/v1", "must be scheme, host and optional port only"],
+    ["no URL at all", "example", "is not a URL"],
+  ])("saves nothing while a base URL has %s", async (_, url, problem) => {
+    await showModels({ GEMINI_API_KEY: "kept" });
+    type("Groq base URL", url);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await eventually(() => screen.getByText("Nothing was saved: a base URL needs fixing."));
+    expect(field("Groq base URL").getAttribute("aria-invalid")).toBe("true");
+    expect(field("Groq base URL").getAttribute("aria-describedby")).not.toBeNull();
+    expect(screen.getByText(new RegExp(problem)).textContent).toContain("GROQ_BASE_URL");
+    expect(await host.savedSettings.load()).toEqual(new Map([["GEMINI_API_KEY", "kept"]]));
+    type("Groq base URL", "");
+    expect(field("Groq base URL").getAttribute("aria-invalid")).toBe("false");
+  });
+
+  it("checks a provider with what the fields hold, through the provider's own request", async () => {
+    await showModels();
+    stub.route(paths.gemini, geminiAnswer(replies("a", "b", "c")));
+    type("Gemini API key", "typed-gemini-key");
+    type("Gemini base URL", stub.url);
+    fireEvent.click(screen.getByRole("button", { name: "Check Gemini" }));
+    await eventually(() =>
+      expect(statusOf("Gemini")).toBe("Gemini works: it answered with 3 replies."),
+    );
+    expect(stub.requests.map((request) => request.header("x-goog-api-key"))).toEqual([
+      "typed-gemini-key",
+    ]);
+  });
+
+  it("uses the packaged key for an empty field, and tells a failure without the key", async () => {
+    await showModels();
+    const key = "packaged-groq";
+    stub.route(paths.groq, { status: 401, body: { error: { message: `bad key ${key}` } } });
+    type("Groq base URL", stub.url);
+    fireEvent.click(screen.getByRole("button", { name: "Check Groq" }));
+    await eventually(() => expect(statusOf("Groq")).toMatch(/^Groq failed: /));
+    expect(stub.requests[0]?.header("authorization")).toBe(`Bearer ${key}`);
+    expect(statusOf("Groq")).not.toContain(key);
+  });
+
+  it("says when a provider has no key, asking nothing", async () => {
+    await showModels();
+    fireEvent.click(screen.getByRole("button", { name: "Check OpenRouter" }));
+    await eventually(() => expect(statusOf("OpenRouter")).toBe("No OpenRouter API key is set."));
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it("says so when saving fails, and keeps what was typed", async () => {
+    await showModels();
+    type("Gemini API key", "typed");
+    host.savedSettings.failNext("save", new Error("storage is full"));
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await eventually(() => screen.getByText("Could not save: Error: storage is full"));
+    expect(field("Gemini API key").value).toBe("typed");
+  });
+});
+
+describe("the configuration page's Models control", () => {
+  afterEach(() => {
+    window.location.hash = "";
+  });
+
+  it("opens the Models page and comes back to the same configuration screen", async () => {
+    render(<ZorvikApp />);
+    fireEvent.click(screen.getByRole("button", { name: "Models" }));
+    await eventually(() => screen.getByRole("heading", { name: "Models" }));
+    expect(screen.queryByRole("heading", { name: "Quiplark Configuration" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back to configuration" }));
+    screen.getByRole("heading", { name: "Quiplark Configuration" });
+    expect(screen.queryByRole("heading", { name: "Models" })).toBeNull();
+  });
+
+  it("is where the page opens when its address asks for it", async () => {
+    window.location.hash = "#models";
+    render(<ZorvikApp />);
+    await eventually(() => screen.getByRole("heading", { name: "Models" }));
+  });
+});
