@@ -113,13 +113,6 @@ export const workerHandlers: WorkerHandlers = {
       return null;
     },
   },
-  "settings.open": {
-    from: ["overlay"],
-    async handle() {
-      await chrome.tabs.create({ url: chrome.runtime.getURL(`${extensionPages.launcher}#models`) });
-      return null;
-    },
-  },
   "accessibility.status": { from: ["settings"], handle: () => accessibilitySwitch.isOn() },
   "accessibility.setEnabled": {
     from: ["settings"],
