@@ -1,25 +1,32 @@
 import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import { installMemoryHost, type MemoryHost } from "../hosts/memory";
 import { dotenv } from "../src/core/config/dotenv";
 import { InvalidSettingException } from "../src/core/config/endpoint";
 import { textForm } from "../src/core/error/exception";
-import { UnknownException } from "../src/core/error/exceptions";
 import { GeminiService } from "../src/features/ai_engine/application/gemini_service";
 import { GenerationRequest } from "../src/features/ai_engine/domain/models";
-import { audioMimeType, type CliOptions, parseCliArgs, USAGE, UsageError } from "./args";
+import { type CliOptions, parseCliArgs, USAGE } from "./args";
+import { CliFailure, fileProblem, UsageError } from "./failures";
+import {
+  type Environment,
+  type GatheredSettings,
+  gatherSettings,
+  missingGeminiKeyMessage,
+  renderDotenv,
+  SETTING_NAMES,
+} from "./settings_sources";
 import { startSpinner, type Writable } from "./spinner";
 
 export interface CliIo {
   readonly stdin: AsyncIterable<Uint8Array | string> & { readonly isTTY?: boolean };
   readonly stdout: Writable;
   readonly stderr: Writable & { readonly isTTY?: boolean };
+  /** The folder the file names on the command line are relative to. */
   readonly cwd: string;
+  readonly env: Environment;
+  readonly homeDir: string;
 }
-
-/** A failure already explained to the user: its message is printed alone, exit status 1. */
-class CliFailure extends Error {}
 
 /** Runs the command; resolves with its exit status. */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
@@ -31,8 +38,18 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       return 0;
     }
     const request = await buildRequest(options, io);
-    host = await installMemoryHost({ assets: { ".env": await readSettings(options, io.cwd) } });
-    const service = await loadService(options);
+    const gathered = await gatherSettings({
+      envFile: options.envFile,
+      cwd: io.cwd,
+      env: io.env,
+      homeDir: io.homeDir,
+    });
+    if (!gathered.settings.has("GEMINI_API_KEY")) {
+      throw new CliFailure(missingGeminiKeyMessage(gathered));
+    }
+    host = await installMemoryHost({ assets: { ".env": renderDotenv(gathered.settings) } });
+    await dotenv.load();
+    const service = startService(gathered);
     const spinner = io.stderr.isTTY ? startSpinner(io.stderr, "Writing replies…") : undefined;
     let replies: string[];
     try {
@@ -47,7 +64,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       io.stderr.write(`quiplark: ${failure.message}\n\n${USAGE}`);
       return 2;
     }
-    io.stderr.write(`${failure instanceof CliFailure ? failure.message : textForm(failure)}\n`);
+    const text = failure instanceof CliFailure ? failure.message : textForm(failure);
+    io.stderr.write(`quiplark: ${text}\n`);
     return 1;
   } finally {
     await host?.dispose();
@@ -56,10 +74,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 
 async function buildRequest(options: CliOptions, io: CliIo): Promise<GenerationRequest> {
   const screenContext = await readScreenText(options.screenFile, io);
-  const audio = options.audioFile
+  const audio = options.audio
     ? {
-        audioMimeType: audioMimeType(options.audioFile),
-        audioBytes: await readOrExplain(resolve(io.cwd, options.audioFile), "the audio file"),
+        audioMimeType: options.audio.mimeType,
+        audioBytes: await readNamedFile(options.audio.file, "the audio file", io.cwd),
       }
     : {};
   return new GenerationRequest({
@@ -74,71 +92,45 @@ async function buildRequest(options: CliOptions, io: CliIo): Promise<GenerationR
 }
 
 async function readScreenText(file: string | undefined, io: CliIo): Promise<string> {
-  if (file !== undefined) {
-    return new TextDecoder().decode(await readOrExplain(resolve(io.cwd, file), "the screen text"));
+  if (file !== undefined && file !== "-") {
+    return new TextDecoder().decode(await readNamedFile(file, "the screen text file", io.cwd));
   }
   if (io.stdin.isTTY) {
     throw new UsageError("Give the screen text as a file, or pipe it into standard input.");
   }
   const chunks: Uint8Array[] = [];
-  for await (const chunk of io.stdin) {
-    chunks.push(typeof chunk === "string" ? new TextEncoder().encode(chunk) : chunk);
+  try {
+    for await (const chunk of io.stdin) {
+      chunks.push(typeof chunk === "string" ? new TextEncoder().encode(chunk) : chunk);
+    }
+  } catch (cause) {
+    throw new CliFailure(`Cannot read standard input: ${fileProblem(cause)}.`);
   }
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
-/** The settings file's text, which the host then serves as the app's ".env" asset. */
-async function readSettings(options: CliOptions, cwd: string): Promise<string> {
-  return readFile(resolve(cwd, options.envFile), "utf8").catch((cause: unknown) => {
-    const missing = (cause as { code?: unknown }).code === "ENOENT";
-    throw new CliFailure(
-      `${missing ? `No settings file at ${options.envFile}.` : `Cannot read ${options.envFile}: ${textForm(cause)}`}\n` +
-        "Copy .env.example to .env and put your Gemini API key in it: GEMINI_API_KEY=...",
-    );
-  });
+async function readNamedFile(file: string, what: string, cwd: string): Promise<Uint8Array> {
+  try {
+    return await readFile(resolve(cwd, file));
+  } catch (cause) {
+    throw new CliFailure(`Cannot read ${what} ${file}: ${fileProblem(cause)}.`);
+  }
 }
 
-async function loadService(options: CliOptions): Promise<GeminiService> {
-  try {
-    await dotenv.load();
-  } catch {
-    throw new CliFailure(
-      `${options.envFile} is empty. Put your Gemini API key in it: GEMINI_API_KEY=...`,
-    );
-  }
+/** The reply service; a setting it cannot use is reported with the place it came from. */
+function startService(gathered: GatheredSettings): GeminiService {
   try {
     return new GeminiService();
   } catch (failure) {
-    if (failure instanceof UnknownException) {
-      throw new CliFailure(
-        `GEMINI_API_KEY is missing or empty in ${options.envFile}. Add the line GEMINI_API_KEY=... with your Gemini API key.`,
-      );
-    }
-    if (failure instanceof InvalidSettingException) {
-      throw new CliFailure(`Setting in ${options.envFile}: ${failure.message}`);
-    }
-    throw failure;
-  }
-}
-
-async function readOrExplain(path: string, what: string): Promise<Uint8Array> {
-  try {
-    return await readFile(path);
-  } catch (cause) {
-    throw new CliFailure(`Cannot read ${what} at ${path}: ${textForm(cause)}`);
+    if (!(failure instanceof InvalidSettingException)) throw failure;
+    // The message starts with the setting's name, and never holds a key.
+    const name = SETTING_NAMES.find((candidate) => failure.message.startsWith(`${candidate} `));
+    const place = name && gathered.settings.get(name)?.place;
+    throw new CliFailure(place ? `Setting from ${place}: ${failure.message}` : failure.message);
   }
 }
 
 /** Numbered replies; the lines of a multi-line reply stay under their number. */
 export function formatReplies(replies: readonly string[]): string {
   return replies.map((reply, i) => `${i + 1}. ${reply.split("\n").join("\n   ")}\n`).join("");
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  process.exitCode = await runCli(process.argv.slice(2), {
-    stdin: process.stdin,
-    stdout: process.stdout,
-    stderr: process.stderr,
-    cwd: process.cwd(),
-  });
 }

@@ -1,11 +1,11 @@
-import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { USAGE } from "../../cli/args";
 import { formatReplies, runCli } from "../../cli/quiplark";
+import type { Environment } from "../../cli/settings_sources";
 import { dotenv } from "../../src/core/config/dotenv";
 import { chatAnswer, geminiAnswer, paths, replies, sentPrompt } from "../support/model_answers";
 import { testKeys } from "../support/settings";
@@ -13,10 +13,17 @@ import { StubModelServer } from "../support/stub_model_server";
 
 let stub: StubModelServer;
 let dir: string;
+/** A working folder with no .env in it. */
+let bare: string;
+/** The user's home folder, with no configuration in it. */
+let home: string;
 
 beforeAll(async () => {
   stub = await StubModelServer.start();
   dir = await mkdtemp(join(tmpdir(), "quiplark-cli-"));
+  bare = join(dir, "bare");
+  home = join(dir, "home");
+  await Promise.all([mkdir(bare), mkdir(home)]);
   await writeFile(join(dir, "chat.txt"), "Maya: dinner at 7?\n");
   await writeFile(join(dir, "clip.wav"), new Uint8Array([82, 73, 70, 70, 0, 1, 2, 255]));
   await writeEnv(".env", { ...testKeys });
@@ -40,7 +47,14 @@ async function writeEnv(name: string, settings: Record<string, string>): Promise
   await writeFile(join(dir, name), `${lines.join("\n")}\n`);
 }
 
-async function run(argv: string[], options: { stdin?: string; terminal?: boolean } = {}) {
+interface RunOptions {
+  readonly stdin?: string;
+  readonly terminal?: boolean;
+  readonly cwd?: string;
+  readonly env?: Environment;
+}
+
+async function run(argv: string[], options: RunOptions = {}) {
   let stdout = "";
   let stderr = "";
   const stdin = Object.assign(Readable.from(options.stdin === undefined ? [] : [options.stdin]), {
@@ -50,7 +64,9 @@ async function run(argv: string[], options: { stdin?: string; terminal?: boolean
     stdin,
     stdout: { write: (text: string) => (stdout += text) },
     stderr: { write: (text: string) => (stderr += text), isTTY: options.terminal ?? false },
-    cwd: dir,
+    cwd: options.cwd ?? dir,
+    env: options.env ?? {},
+    homeDir: home,
   });
   return { code, stdout, stderr };
 }
@@ -108,7 +124,7 @@ describe("the quiplark command", () => {
       code: 1,
       stdout: "",
       stderr:
-        "All available AI providers failed. Error Trace:\n" +
+        "quiplark: All available AI providers failed. Error Trace:\n" +
         "GeminiProvider (AiEngineException): GeminiProvider failed: GeminiApiException: Server Error [503]: overloaded\n" +
         "Groq (Rate Limit): Groq free tier usage limits exceeded.\n" +
         "OpenRouterProvider (AiEngineException): OpenRouterProvider failed: OpenRouter returned invalid status code: 500\n",
@@ -116,49 +132,157 @@ describe("the quiplark command", () => {
   });
 
   it.each([
-    ["an unknown flag", ["--bogus", "chat.txt"], "Unknown option '--bogus'"],
-    ["a missing screen text", [], "Give the screen text as a file, or pipe it"],
-    ["two screen files", ["a.txt", "b.txt"], "Expected one screen text file, got 2."],
-    ["an unknown tone", ["--tone", "sarcastic", "chat.txt"], 'Unknown tone "sarcastic"'],
+    ["an unknown option", ["--bogus", "chat.txt"], "Unknown option --bogus."],
+    ["an unknown option with a value", ["chat.txt", "--to=x"], "Unknown option --to."],
+    ["an unknown short option", ["-x", "chat.txt"], "Unknown option -x."],
+    ["a missing value", ["chat.txt", "--tone"], "The option --tone needs a value (TONE)."],
     [
-      "an audio file of unknown type",
-      ["--audio", "clip.xyz", "chat.txt"],
-      "Cannot tell the audio type of clip.xyz",
+      "a value that looks like an option",
+      ["--instruction", "--json", "chat.txt"],
+      'The option --instruction needs a value (TEXT). To give one that starts with "-", write --instruction=TEXT.',
+    ],
+    ["an empty file name", ["--env=", "chat.txt"], "The option --env needs a value (FILE)."],
+    ["a value given to a flag", ["--json=yes", "chat.txt"], "The option --json takes no value."],
+    [
+      "a missing screen text",
+      [],
+      "Give the screen text as a file, or pipe it into standard input.",
+    ],
+    ["two screen files", ["a.txt", "--", "-b.txt"], "Expected one screen text file, got 2."],
+    [
+      "an unknown tone",
+      ["--tone", "sarcastic", "chat.txt"],
+      'Unknown tone "sarcastic"; choose normal, professional, friendly, crush.',
+    ],
+    [
+      "an audio file of unknown type, before any file is read",
+      ["--audio", "clip.xyz", "missing.txt"],
+      "Cannot tell the audio type of clip.xyz; use one of .m4a, .aac, .wav, .mp3, .aif, .aiff, .ogg, .oga, .flac.",
     ],
   ])("shows usage and exits 2 for %s", async (_name, argv, message) => {
     const result = await run(argv);
     expect(result.code).toBe(2);
-    expect(result.stderr).toContain(message);
-    expect(result.stderr).toContain("Usage: quiplark");
+    expect(result.stdout).toBe("");
+    expect(result.stderr).toBe(`quiplark: ${message}\n\n${USAGE}`);
     expect(stub.requests).toHaveLength(0);
   });
 
+  it("lists in --help exactly the audio types it accepts", async () => {
+    const help = (await run(["--help"])).stdout;
+    const listed = help.match(/^Audio files: (.*)\.$/m)?.[1];
+    const refusal = (await run(["--audio", "clip.xyz", "chat.txt"])).stderr;
+    expect(refusal).toContain(`use one of ${listed}.`);
+    for (const extension of listed?.split(", ") ?? []) {
+      expect((await run(["--audio", `../clip${extension}`, "chat.txt"])).stderr).toMatch(
+        /^quiplark: Cannot read the audio file/,
+      );
+    }
+  });
+
   it.each([
-    ["no settings file", ["--env", "missing.env"], "No settings file at missing.env", undefined],
+    [
+      "a missing screen file",
+      ["missing.txt"],
+      "Cannot read the screen text file missing.txt: no such file.",
+    ],
+    [
+      "a folder as the screen file",
+      ["bare"],
+      "Cannot read the screen text file bare: it is a folder.",
+    ],
+    [
+      "a path through a file",
+      ["chat.txt/more"],
+      "Cannot read the screen text file chat.txt/more: a part of its path is not a folder.",
+    ],
+    [
+      "a missing audio file",
+      ["--audio", "gone.wav", "chat.txt"],
+      "Cannot read the audio file gone.wav: no such file.",
+    ],
+  ])("says so in one sentence and exits 1 for %s", async (_name, argv, message) => {
+    expect(await run(argv)).toEqual({ code: 1, stdout: "", stderr: `quiplark: ${message}\n` });
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it("reads the settings from the environment or the configuration folder alone", async () => {
+    // Quotes, a dollar and a backslash must reach the service as they were.
+    const key = `k"e$y\\1`;
+    const config = join(dir, "config");
+    await mkdir(join(config, "quiplark"), { recursive: true });
+    await writeFile(
+      join(config, "quiplark/.env"),
+      `GEMINI_API_KEY='${key}'\nGEMINI_BASE_URL=${stub.url}\n`,
+    );
+    for (const env of [
+      { GEMINI_API_KEY: key, GEMINI_BASE_URL: stub.url },
+      { XDG_CONFIG_HOME: config },
+    ]) {
+      stub.reset();
+      stub.route(paths.gemini, geminiAnswer(THREE));
+      const result = await run(["--json", "-"], { cwd: bare, env, stdin: "Abebe: selam!" });
+      expect(result.stderr).toBe("");
+      expect(JSON.parse(result.stdout)).toEqual(JSON.parse(THREE));
+      expect(stub.requests[0]?.header("x-goog-api-key")).toBe(key);
+    }
+  });
+
+  it("names every place it looked for a missing Gemini key, and how to set it", async () => {
+    await writeFile(join(bare, "groq.env"), "GROQ_API_KEY=x\n");
+    const result = await run(["--env", "groq.env", "../chat.txt"], {
+      cwd: bare,
+      env: { GEMINI_API_KEY: "" },
+    });
+    const userFile = join(home, ".config/quiplark/.env");
+    expect(result).toEqual({
+      code: 1,
+      stdout: "",
+      stderr:
+        "quiplark: No Gemini API key: GEMINI_API_KEY is set in none of these places, looked at in this order:\n" +
+        `  --env groq.env (${join(bare, "groq.env")})\n` +
+        "  the environment\n" +
+        `  ./.env (${join(bare, ".env")}): no such file\n` +
+        `  ${userFile}: no such file\n` +
+        "Set it for one run with GEMINI_API_KEY=... in front of the command, or for good with the\n" +
+        `line GEMINI_API_KEY=... in ${userFile}. A key comes from Google AI Studio.\n`,
+    });
+  });
+
+  it.each([
+    [
+      "no settings file",
+      ["--env", "missing.env"],
+      {},
+      "No settings file at missing.env.",
+      undefined,
+    ],
     [
       "an empty settings file",
       ["--env", "empty.env"],
-      "empty.env is empty. Put your Gemini API key in it",
+      {},
+      "The settings file empty.env is empty.",
       "",
     ],
     [
-      "no Gemini key",
-      ["--env", "nokey.env"],
-      "GEMINI_API_KEY is missing or empty in nokey.env",
-      "GROQ_API_KEY=x",
+      "a plain-http remote endpoint in a file",
+      ["--env", "http.env"],
+      {},
+      `Setting from --env http.env (<bare>/http.env): GEMINI_BASE_URL may use plain http only`,
+      `GEMINI_API_KEY=${testKeys.GEMINI_API_KEY}\nGEMINI_BASE_URL=http://example.com`,
     ],
     [
-      "a plain-http remote endpoint",
-      ["--env", "http.env"],
-      "GEMINI_BASE_URL may use plain http only",
-      "GEMINI_API_KEY=k\nGEMINI_BASE_URL=http://example.com",
+      "a plain-http remote endpoint in the environment",
+      [],
+      { GEMINI_API_KEY: testKeys.GEMINI_API_KEY, GEMINI_BASE_URL: "http://example.com" },
+      "Setting from the environment: GEMINI_BASE_URL may use plain http only",
+      undefined,
     ],
-  ])("explains %s and exits 1", async (_name, argv, message, envText) => {
+  ])("explains %s and exits 1", async (_name, argv, env, message, envText) => {
     const file = argv[1] ?? "";
-    if (envText !== undefined) await writeFile(join(dir, file), envText);
-    const result = await run([...argv, "chat.txt"]);
+    if (envText !== undefined) await writeFile(join(bare, file), envText);
+    const result = await run([...argv, "../chat.txt"], { cwd: bare, env });
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain(message);
+    expect(result.stderr).toContain(`quiplark: ${message.replace("<bare>", bare)}`);
     expect(result.stderr).not.toContain(testKeys.GEMINI_API_KEY);
     expect(stub.requests).toHaveLength(0);
   });
@@ -176,14 +300,4 @@ describe("the quiplark command", () => {
   it("keeps the lines of a multi-line reply under its number", () => {
     expect(formatReplies(["one\ntwo", "three"])).toBe("1. one\n   two\n2. three\n");
   });
-
-  it("runs as a process through npm run reply", async () => {
-    stub.route(paths.gemini, geminiAnswer(THREE));
-    const { stdout } = await promisify(execFile)(
-      "npm",
-      ["run", "--silent", "reply", "--", "--env", join(dir, ".env"), join(dir, "chat.txt")],
-      { cwd: join(import.meta.dirname, "../..") },
-    );
-    expect(stdout).toBe("1. Yes! 7 works\n2. Can't wait 🍲\n3. Where shall we meet?\n");
-  }, 30_000);
 });
