@@ -54,5 +54,11 @@ describe("keys set on the Models page", () => {
       return String(result?.result);
     }, tabId);
     expect(seenByContentScripts).toMatch(/^refused: /);
+    // Even the extension's own storage holds them sealed, not as written.
+    const stored = await worker?.evaluate(async () =>
+      JSON.stringify(await chrome.storage.local.get(null)),
+    );
+    expect(stored).toContain("savedSettings");
+    expect(stored).not.toContain(savedKey);
   });
 });
