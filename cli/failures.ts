@@ -16,9 +16,10 @@ const FILE_PROBLEMS: Readonly<Record<string, string>> = {
   ENOTDIR: "a part of its path is not a folder",
   ENAMETOOLONG: "the name is too long",
   ELOOP: "too many symbolic links",
+  ENOSPC: "no space left on the device",
 };
 
-/** What went wrong reading a file, in a few words, told from the system's error code. */
+/** What went wrong with a file or stream, in a few words, told from the system's error code. */
 export function fileProblem(cause: unknown): string {
   const code = (cause as { code?: unknown } | undefined)?.code;
   if (typeof code !== "string") return "an unexpected error";

@@ -8,7 +8,7 @@ export async function main(): Promise<void> {
   process.stdout.on("error", (failure) => {
     // A reader that left early (`| head -c0`) took all it wanted; nothing to report.
     if ((failure as { code?: unknown }).code === "EPIPE") return;
-    process.stderr.write(`quiplark: Cannot write the replies: ${fileProblem(failure)}.\n`);
+    process.stderr.write(`quiplark: Cannot write to standard output: ${fileProblem(failure)}.\n`);
     process.exitCode = 1;
   });
   const status = await runCli(process.argv.slice(2), {

@@ -1,4 +1,4 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -67,5 +67,17 @@ describe.concurrent("npm run --silent reply, as a process", () => {
     const { code, stdout, stderr } = await reply(["--foo"], "");
     expect({ code, stdout }).toEqual({ code: 2, stdout: "" });
     expect(stderr).toMatch(/^quiplark: Unknown option --foo\.\n\nUsage: quiplark/);
+  });
+
+  it("ends quietly when the reader of its output has already gone", async () => {
+    const child = spawn(process.execPath, [
+      join(import.meta.dirname, "../../cli/bin.js"),
+      "--help",
+    ]);
+    child.stdout.destroy();
+    let stderr = "";
+    child.stderr.on("data", (chunk) => (stderr += chunk));
+    const code = await new Promise((resolve) => child.on("close", resolve));
+    expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
   });
 });
