@@ -41,6 +41,14 @@ try {
     await options.getByRole("heading", { name: "Quiplark Configuration" }).waitFor();
     await options.waitForTimeout(400);
     await options.screenshot({ path: join(folder, "configuration.png") });
+    await options.getByRole("button", { name: "Models" }).click();
+    await options.getByLabel("Gemini API key", { exact: true }).fill("an-example-key-0000");
+    await options.getByRole("button", { name: "Save" }).click();
+    await options.getByText("Saved.", { exact: false }).waitFor();
+    await options.screenshot({ path: join(folder, "models.png") });
+    await options.getByLabel("Gemini API key", { exact: true }).fill("");
+    await options.getByRole("button", { name: "Save" }).click();
+    await options.getByRole("button", { name: "Back to configuration" }).click();
     const settings = extension.context.waitForEvent("page");
     await options
       .getByRole("listitem", { name: "Accessibility Service" })
