@@ -26,7 +26,7 @@ export async function main(): Promise<void> {
  * `npm run reply` starts the command in the project's folder; the file names the user typed are
  * relative to the folder they typed them in, which npm passes on as INIT_CWD.
  */
-export function invocationDirectory(env: Environment, cwd: string): string {
+function invocationDirectory(env: Environment, cwd: string): string {
   const startedByNpmReply =
     env.npm_lifecycle_event === "reply" && env.npm_package_name === "quiplark";
   return startedByNpmReply && env.INIT_CWD ? env.INIT_CWD : cwd;
