@@ -19,7 +19,8 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): 
 
 /** What to install, and how to point the tests and `npm start` at a browser. */
 export const noBrowserHelp = [
-  "No Chromium or Chrome found. Install one, e.g. on Debian or Ubuntu:",
+  "No Chromium or Chrome found, which the browser tests and npm start need.",
+  "Install one, e.g. on Debian or Ubuntu:",
   "  sudo apt-get install chromium fonts-dejavu-core fonts-liberation",
   "or point CHROMIUM_PATH at the browser's executable:",
   "  export CHROMIUM_PATH=/path/to/chromium",
