@@ -7,7 +7,7 @@ describe("the configuration page in Chromium", () => {
   it("starts with host access granted and page reading off, and shows GRANT for what is missing", async () => {
     const { options } = await suite.start();
     const row = (title: string) => options.getByRole("listitem", { name: title });
-    await row("Overlay Permission").getByRole("img", { name: "Granted" }).waitFor();
+    await row("Overlay Permission").getByRole("img", { name: "Granted", exact: true }).waitFor();
     await row("Accessibility Service").getByRole("button", { name: "GRANT" }).waitFor();
     await options.getByText("Please grant all permissions above to use Quiplark.").waitFor();
     expect(await options.getByRole("button", { name: "Launch Quiplark Bubble" }).count()).toBe(0);
@@ -27,7 +27,7 @@ describe("the configuration page in Chromium", () => {
 
     await settings.close();
     await options.bringToFront();
-    await row.getByRole("img", { name: "Granted" }).waitFor();
+    await row.getByRole("img", { name: "Granted", exact: true }).waitFor();
     expect(await row.getByRole("button", { name: "GRANT" }).count()).toBe(0);
   });
 });

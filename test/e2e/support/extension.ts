@@ -23,15 +23,23 @@ export async function packageExtension(built: string, env: string | undefined): 
   return folder;
 }
 
+/** How Chromium starts; without a fake microphone it has the machine's devices, often none. */
+export interface LaunchOptions {
+  readonly fakeMicrophone?: boolean;
+}
+
 /**
- * Starts headless Chromium with a fresh profile, the unpacked extension in `folder` loaded and a
- * fake microphone that is granted without a prompt.
+ * Starts headless Chromium with a fresh profile, the unpacked extension in `folder` loaded and,
+ * unless told otherwise, a fake microphone that is granted without a prompt.
  */
-export async function launchWithExtension(folder: string): Promise<LoadedExtension> {
-  const context = await launchChromiumProfile([
-    `--disable-extensions-except=${folder}`,
-    `--load-extension=${folder}`,
-  ]);
+export async function launchWithExtension(
+  folder: string,
+  launch: LaunchOptions = {},
+): Promise<LoadedExtension> {
+  const context = await launchChromiumProfile(
+    [`--disable-extensions-except=${folder}`, `--load-extension=${folder}`],
+    launch,
+  );
   // Functions handed to pages keep the names tsx gives them through this helper.
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));

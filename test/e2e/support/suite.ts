@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { type StaticServer, serveFolder } from "../../../scripts/static_server";
 import { StubModelServer } from "../../support/stub_model_server";
 import {
+  type LaunchOptions,
   type LoadedExtension,
   launchWithExtension,
   overlayFrame,
@@ -58,8 +59,12 @@ export function useExtensionSuite(fixtures = "test/e2e/fixtures/pages") {
       return `${pages.url}/${path}`;
     },
     /** Chromium with the extension, its .env as given (the stub's settings by default). */
-    async start(env: string | undefined = stubSettings(suite.stub.url)): Promise<LoadedExtension> {
-      extension = await launchWithExtension(await packageExtension(inject("builtExtension"), env));
+    async start(
+      env: string | undefined = stubSettings(suite.stub.url),
+      options: LaunchOptions = {},
+    ): Promise<LoadedExtension> {
+      const folder = await packageExtension(inject("builtExtension"), env);
+      extension = await launchWithExtension(folder, options);
       return extension;
     },
     /** Grants and launches, opens `path`, clicks `field` there and taps the bubble open. */
