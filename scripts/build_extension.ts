@@ -17,8 +17,11 @@ export const defaultOutDir = join(repository, "dist/extension");
 
 export interface BuildOptions {
   readonly outDir?: string;
-  /** The settings file packaged as the ".env" asset; none is packaged when it does not exist. */
-  readonly envFile?: string;
+  /**
+   * The settings file packaged as the ".env" asset (the repository's unless given); none is
+   * packaged when it does not exist, or when this is null.
+   */
+  readonly envFile?: string | null;
   readonly minify?: boolean;
 }
 
@@ -101,7 +104,9 @@ async function buildInto(options: BuildOptions): Promise<string> {
     `${JSON.stringify(extensionManifest(version), null, 2)}\n`,
   );
   await copyFile(join(repository, "assets/QuiplarkOverLayF2.png"), join(outDir, iconFile));
-  await packageSettings(options.envFile ?? join(repository, ".env"), outDir);
+  if (options.envFile !== null) {
+    await packageSettings(options.envFile ?? join(repository, ".env"), outDir);
+  }
   return outDir;
 }
 

@@ -13,7 +13,7 @@ async function stubBuild(options: BuildOptions): Promise<string> {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   await writeFile(join(outDir, "manifest.json"), "{}\n");
-  if (options.envFile !== undefined) {
+  if (typeof options.envFile === "string") {
     await copyFile(options.envFile, join(outDir, ".env")).catch(() => {});
   }
   return outDir;
