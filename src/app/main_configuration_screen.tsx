@@ -243,12 +243,12 @@ export function MainConfigurationScreen(props: {
         ) : (
           <button
             type="button"
-            className="config-button config-button--text"
+            className="config-button config-button--text config-screen__models"
             title="Models: API keys and endpoints"
             onClick={props.onOpenModels}
           >
             <Icon name="key" size={20} />
-            Models
+            <span className="config-screen__models-label">Models</span>
           </button>
         )}
         <h1 className="config-screen__title">Quiplark Configuration</h1>
