@@ -43,8 +43,8 @@ export async function runStart(options: StartOptions): Promise<Ending> {
 
 /**
  * Runs `npm start` and ends the process as the run ended: with its exit code, or by the same
- * signal that stopped it, so that npm and the shell see a Ctrl+C as one. A failure to start is
- * one line on standard error.
+ * signal that stopped it, so that npm and the shell see a Ctrl+C as one. A missing browser is
+ * told in a few plain lines; any other failure is shown whole.
  */
 export async function runStartCommand(options: StartOptions): Promise<void> {
   try {
@@ -104,8 +104,9 @@ async function session(
     return 1;
   }
   if (end.code === 0) return 0;
+  const why = browser.lastError();
   console.error(
-    `Chromium stopped with ${end.signal ?? `code ${end.code}`}: ${browser.lastError()}`,
+    `Chromium stopped with ${end.signal ?? `code ${end.code}`}${why ? `: ${why}` : "."}`,
   );
   return 1;
 }
