@@ -91,8 +91,13 @@ async function session(
     return await stop.until(new Promise<never>(() => {}));
   }
 
-  const profile = join(scratch, "profile");
-  const browser = startBrowser(findBrowser(options.env), browserArgs(profile, folder, demoUrl));
+  const path = findBrowser(options.env);
+  // Chromium keeps its own temporary files (its single-instance socket) in TMPDIR and leaves
+  // them when it is ended by a signal: here they go with the rest.
+  const browserTemp = join(scratch, "tmp");
+  await mkdir(browserTemp);
+  const args = browserArgs(join(scratch, "profile"), folder, demoUrl);
+  const browser = startBrowser(path, args, { ...options.env, TMPDIR: browserTemp });
   cleanUp.add(() => browser.stop());
   console.log(
     `Started Chromium with a fresh profile and Quiplark (extension id ${unpackedExtensionId(folder)}).`,
@@ -205,9 +210,16 @@ interface RunningBrowser {
 }
 
 const browserGraceMs = 5000;
+const killedGraceMs = 2000;
 
-function startBrowser(path: string, args: readonly string[]): RunningBrowser {
-  const child = spawn(path, args, { stdio: ["ignore", "ignore", "pipe"] });
+function startBrowser(
+  path: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+): RunningBrowser {
+  // A process group of its own: Chromium's helpers (crash handler, zygote) may outlive it and
+  // write to the profile, so all of them are ended and waited for before it is removed.
+  const child = spawn(path, args, { stdio: ["ignore", "ignore", "pipe"], detached: true, env });
   let lastError = "";
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (chunk: string) => {
@@ -217,31 +229,37 @@ function startBrowser(path: string, args: readonly string[]): RunningBrowser {
     child.once("error", (failure) => resolve({ failure: failure.message }));
     child.once("exit", (code, signal) => resolve({ code, signal }));
   });
-  const running = () => child.pid !== undefined && child.exitCode === null && !child.signalCode;
+  const group = child.pid;
+  const signalGroup = (signal: NodeJS.Signals | 0): boolean => {
+    if (group === undefined) return false;
+    try {
+      process.kill(-group, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const groupEnded = () => !signalGroup(0);
   return {
     ended,
     lastError: () => lastError,
     stop: async () => {
-      if (!running()) return;
-      child.kill("SIGTERM");
-      if (!(await settlesWithin(ended, browserGraceMs))) {
-        child.kill("SIGKILL");
-        await ended;
-      }
+      if (!signalGroup("SIGTERM")) return;
+      if (await becomesTrue(groupEnded, browserGraceMs)) return;
+      signalGroup("SIGKILL");
+      // Bounded: a helper whose parent never reaps it lingers as a zombie, which harms nothing.
+      await becomesTrue(groupEnded, killedGraceMs);
     },
   };
 }
 
-async function settlesWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  try {
-    return await Promise.race([work.then(() => true), late]);
-  } finally {
-    clearTimeout(timer);
+/** Polls `check` until it holds or `ms` pass; says which. */
+async function becomesTrue(check: () => boolean, ms: number): Promise<boolean> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline; ) {
+    if (check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  return check();
 }
 
 class Stopped extends Error {

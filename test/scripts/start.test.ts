@@ -7,16 +7,22 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 const startWithStubBuild = join(import.meta.dirname, "support/start_with_stub_build.ts");
 
-// Stands in for Chromium: notes its pid and arguments, makes its profile folder as Chromium
-// does, then runs until killed, closes when told, or fails at once, as FAKE_BROWSER says.
+// Stands in for Chromium: notes its pid and arguments, makes its profile folder and a folder
+// in TMPDIR as Chromium does, then runs until killed, closes when told (leaving a helper that
+// writes to the profile a moment later, as Chromium's crash handler may), or fails at once, as
+// FAKE_BROWSER says.
 const fakeBrowser = `#!/bin/sh
 for arg in "$@"; do
-  case "$arg" in --user-data-dir=*) mkdir -p "\${arg#--user-data-dir=}/Default" ;; esac
+  case "$arg" in --user-data-dir=*) profile="\${arg#--user-data-dir=}" ;; esac
 done
+mkdir -p "$profile/Default" "\${TMPDIR:-/tmp}/org.chromium.Chromium.fake"
 printf '%s\\n' "$$" "$@" > "$WORK/browser.tmp" && mv "$WORK/browser.tmp" "$WORK/browser.log"
 case "$FAKE_BROWSER" in
   fail) echo "Missing X server or \\$DISPLAY" >&2; exit 1 ;;
-  close) while [ ! -e "$WORK/close" ]; do sleep 0.05; done; exit 0 ;;
+  close)
+    while [ ! -e "$WORK/close" ]; do sleep 0.05; done
+    (sleep 0.5; mkdir -p "$profile/Crash Reports") &
+    exit 0 ;;
   *) exec sleep 60 ;;
 esac
 `;
