@@ -56,9 +56,22 @@ describe("npm start", { timeout: 30_000 }, () => {
     await writeFile(join(work, "chromium"), fakeBrowser);
     await chmod(join(work, "chromium"), 0o755);
   });
-  afterEach(() => rm(work, { recursive: true, force: true }));
+  const runs: Run[] = [];
+  afterEach(async () => {
+    // A failed case may leave its run serving.
+    for (const started of runs.splice(0)) {
+      started.child.kill("SIGTERM");
+      await started.ended;
+    }
+    await rm(work, { recursive: true, force: true });
+  });
 
-  function start(options: { env?: string; display?: boolean; browser?: string; mode?: string }) {
+  async function start(options: {
+    env?: string;
+    display?: boolean;
+    browser?: string;
+    mode?: string;
+  }) {
     const settings = join(work, ".env");
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -71,11 +84,12 @@ describe("npm start", { timeout: 30_000 }, () => {
     delete env.WAYLAND_DISPLAY;
     if (options.display === false) delete env.DISPLAY;
     else env.DISPLAY = ":99";
-    return writeFile(settings, options.env ?? "GEMINI_API_KEY=\n").then(() =>
-      run(
-        spawn(process.execPath, ["--import", "tsx", startWithStubBuild, settings, dist], { env }),
-      ),
+    await writeFile(settings, options.env ?? "GEMINI_API_KEY=\n");
+    const started = run(
+      spawn(process.execPath, ["--import", "tsx", startWithStubBuild, settings, dist], { env }),
     );
+    runs.push(started);
+    return started;
   }
 
   async function browserStarted(started: Run): Promise<Browser> {
