@@ -37,7 +37,9 @@ describe("failures the bubble shows", () => {
     const alert = bubble.getByRole("alert");
     await alert.waitFor();
     expect(await alert.innerText()).toBe("UnknownException: an API key is missing or empty");
-    expect(await bubble.locator("body").innerText()).toContain("set your Gemini API key on the Models page");
+    expect(await bubble.locator("body").innerText()).toContain(
+      "set your Gemini API key on the Models page",
+    );
     expect(await bubble.getByRole("button", { name: "Generate Magic Replies" }).count()).toBe(0);
     expect(suite.stub.requests).toEqual([]);
   });
