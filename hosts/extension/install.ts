@@ -2,6 +2,7 @@ import { appLifecycle } from "../../src/core/platform/app_lifecycle";
 import { assetBundle } from "../../src/core/platform/assets";
 import { audioRecorders } from "../../src/core/platform/audio_recorder";
 import { fileSystem } from "../../src/core/platform/files";
+import { launcherPages } from "../../src/core/platform/launcher_pages";
 import { methodChannels } from "../../src/core/platform/method_channel";
 import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
@@ -10,6 +11,7 @@ import { temporaryDirectory } from "../../src/core/platform/temporary_directory"
 import { MediaRecorderDevice } from "./audio/media_recorder_device";
 import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
 import { focusFirstControlOnArrival } from "./facilities/keyboard_arrival";
+import { OptionsPageScreens } from "./facilities/launcher_pages";
 import { WorkerMethodChannels } from "./facilities/method_channels";
 import { MicrophonePermission } from "./facilities/microphone_permission";
 import { ExtensionOverlayWindow } from "./facilities/overlay_window";
@@ -41,6 +43,7 @@ export function installOverlayHost(): void {
   audioRecorders.install({ create: async () => new MediaRecorderDevice({ writeClip }) });
   temporaryDirectory.install(new WorkerTemporaryDirectory());
   fileSystem.install(new WorkerFileSystem());
+  launcherPages.install(new OptionsPageScreens());
   focusFirstControlOnArrival(document);
   trackWindowDrag(
     document,

@@ -14,6 +14,7 @@ export type { Disk } from "./disk";
 export { DiskFileSystem, type FileOperation } from "./files";
 export { Gate } from "./gate";
 export type { MemoryHost, MemoryHostOptions } from "./host";
+export { MemoryLauncherPages } from "./launcher_pages";
 export { InMemoryDisk } from "./memory_disk";
 export { MemoryMethodChannels, type MethodCallHandler } from "./method_channels";
 export {

@@ -3,6 +3,7 @@ import { assetBundle } from "../../src/core/platform/assets";
 import { audioRecorders } from "../../src/core/platform/audio_recorder";
 import { fileSystem } from "../../src/core/platform/files";
 import { httpTransport } from "../../src/core/platform/http";
+import { launcherPages } from "../../src/core/platform/launcher_pages";
 import { methodChannels } from "../../src/core/platform/method_channel";
 import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
@@ -15,6 +16,7 @@ import { MemoryAssetBundle } from "./assets";
 import { MemoryAudioRecorders } from "./audio_recorder";
 import type { Disk } from "./disk";
 import { DiskFileSystem } from "./files";
+import { MemoryLauncherPages } from "./launcher_pages";
 import { MemoryMethodChannels } from "./method_channels";
 import { MemoryOverlayWindow } from "./overlay_window";
 import { MemoryPermissions } from "./permissions";
@@ -40,6 +42,8 @@ export interface MemoryHost {
   readonly assets: MemoryAssetBundle;
   /** What the user saved in the app, such as keys entered on the Models page. */
   readonly savedSettings: MemorySavedSettings;
+  /** The launcher pages the bubble opened. */
+  readonly launcherPages: MemoryLauncherPages;
   readonly unhandled: RecordedFailures;
   /** Removes the host's temporary folder and everything in it. */
   dispose(): Promise<void>;
@@ -70,11 +74,13 @@ export async function installMemoryHostOn(
     lifecycle: new MemoryAppLifecycle(),
     assets: new MemoryAssetBundle(options.assets),
     savedSettings: new MemorySavedSettings(),
+    launcherPages: new MemoryLauncherPages(),
     unhandled: new RecordedFailures(),
     dispose: () => temporary.remove(),
   };
   assetBundle.install(host.assets);
   savedSettings.install(host.savedSettings);
+  launcherPages.install(host.launcherPages);
   methodChannels.install(host.channels);
   overlayWindow.install(host.overlayWindow);
   runtimePermissions.install(host.permissions);

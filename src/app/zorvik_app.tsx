@@ -1,11 +1,9 @@
 import type React from "react";
 import { useEffect, useState } from "react";
+import { modelsScreenFragment } from "../core/platform/launcher_pages";
 import { darkSchemeProperties } from "../core/ui/theme";
 import { MainConfigurationScreen } from "./main_configuration_screen";
 import { ModelsScreen } from "./models/models_screen";
-
-/** The address part that opens the Models page directly, as the bubble's advice does. */
-export const modelsPageFragment = "#models";
 
 const rootStyle: React.CSSProperties = {
   ...(darkSchemeProperties() as React.CSSProperties),
@@ -24,7 +22,7 @@ const rootStyle: React.CSSProperties = {
  */
 export function ZorvikApp(): React.JSX.Element {
   const [showingModels, setShowingModels] = useState(
-    () => globalThis.location?.hash === modelsPageFragment,
+    () => globalThis.location?.hash === modelsScreenFragment,
   );
   useEffect(() => {
     document.title = showingModels ? "Quiplark Models" : "Quiplark";

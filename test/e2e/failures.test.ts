@@ -42,5 +42,16 @@ describe("failures the bubble shows", () => {
     );
     expect(await bubble.getByRole("button", { name: "Generate Magic Replies" }).count()).toBe(0);
     expect(suite.stub.requests).toEqual([]);
+
+    // The way there is one tap; a key saved there is taken by the bubble's next tap.
+    const opened = loaded.context.waitForEvent("page");
+    await bubble.getByRole("button", { name: "Open the Models page" }).click();
+    const models = await opened;
+    await models.getByRole("heading", { name: "Models" }).waitFor();
+    await models.getByLabel("Gemini API key", { exact: true }).fill("a-key-saved-later");
+    await models.getByRole("button", { name: "Save" }).click();
+    await models.getByText("Saved.", { exact: false }).waitFor();
+    await bubble.getByRole("button", { name: "Quiplark" }).click();
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
   });
 });

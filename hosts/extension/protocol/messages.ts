@@ -40,6 +40,8 @@ export interface WorkerRequests {
   "clips.delete": { request: { path: string }; answer: null };
   "settings.load": { request: Record<never, never>; answer: Record<string, string> };
   "settings.save": { request: { values: Record<string, string> }; answer: null };
+  /** Opens the configuration page's Models screen in a tab. */
+  "settings.open": { request: Record<never, never>; answer: null };
   "accessibility.status": { request: Record<never, never>; answer: boolean };
   "accessibility.setEnabled": { request: { enabled: boolean }; answer: null };
 }

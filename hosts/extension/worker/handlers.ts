@@ -1,3 +1,4 @@
+import { modelsScreenFragment } from "../../../src/core/platform/launcher_pages";
 import type { MethodAnswer } from "../../../src/core/platform/method_channel";
 import { askPage } from "../protocol/ask";
 import { decodeBase64, encodeBase64 } from "../protocol/base64";
@@ -110,6 +111,15 @@ export const workerHandlers: WorkerHandlers = {
     from: ["launcher"],
     async handle({ values }) {
       await savedSettingsStore.write(values);
+      return null;
+    },
+  },
+  "settings.open": {
+    from: ["overlay"],
+    async handle() {
+      await chrome.tabs.create({
+        url: chrome.runtime.getURL(extensionPages.launcher + modelsScreenFragment),
+      });
       return null;
     },
   },

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from "react";
 import { textForm } from "../../../core/error/exception";
+import { launcherPages } from "../../../core/platform/launcher_pages";
 import { overlayWindow } from "../../../core/platform/overlay_window";
 import { runUnawaited } from "../../../core/platform/unhandled_failures";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
@@ -34,6 +35,11 @@ export function BubbleUnavailable(props: {
     await overlayWindow.get().updateFlag("defaultFlag");
     await resize(windowSizes.collapsed);
   };
+  // Put away on the way, so one tap on the bubble is all it takes once the key is saved.
+  const openModels = async () => {
+    await launcherPages.get().openModels();
+    await minimize();
+  };
   const close = async () => {
     setExpanded(false);
     await overlayWindow.get().updateFlag("defaultFlag");
@@ -57,6 +63,14 @@ export function BubbleUnavailable(props: {
             <span className="qp-error-text">{textForm(props.failure)}</span>
           </div>
           <p className="qp-advice">{unavailableAdvice}</p>
+          <button
+            type="button"
+            className="qp-outlined-button"
+            onClick={() => runUnawaited(openModels())}
+          >
+            <Icon name="key" size={18} />
+            Open the Models page
+          </button>
         </DashboardPanel>
       ) : (
         <CollapsedBubble onTap={() => runUnawaited(open())} />

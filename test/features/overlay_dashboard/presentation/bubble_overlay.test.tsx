@@ -124,6 +124,16 @@ describe("the controller", () => {
       method: "resizeOverlay",
       args: [-1, 450, true],
     });
+    fireEvent.click(screen.getByRole("button", { name: "Open the Models page" }));
+    await eventually(() => expect(host.launcherPages.opened).toEqual(["models"]));
+    // Put away on the way there, so that one tap on the way back tries again.
+    await eventually(() =>
+      expect(host.overlayWindow.sizeAndFlagCalls().at(-1)).toEqual({
+        method: "resizeOverlay",
+        args: [150, 150, true],
+      }),
+    );
+    await expand();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await eventually(() => expect(host.overlayWindow.methodsCalled().at(-1)).toBe("closeOverlay"));
     expect(error).not.toHaveBeenCalled();
