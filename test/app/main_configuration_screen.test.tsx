@@ -37,9 +37,10 @@ beforeEach(async () => {
   consoleError = vi.spyOn(console, "error");
 });
 
-afterEach(() => {
+afterEach(async () => {
   // React's warnings (updates outside act, updates after unmount) arrive here.
   expect(consoleError).not.toHaveBeenCalled();
+  await host.dispose();
 });
 
 /** The memory host answers within microtasks: one real pause inside act lets all of it land. */
