@@ -41,14 +41,6 @@ try {
     await options.getByRole("heading", { name: "Quiplark Configuration" }).waitFor();
     await options.waitForTimeout(400);
     await options.screenshot({ path: join(folder, "configuration.png") });
-    await options.getByRole("button", { name: "Models" }).click();
-    await options.getByLabel("Gemini API key", { exact: true }).fill("an-example-key-0000");
-    await options.getByRole("button", { name: "Save" }).click();
-    await options.getByText("Saved.", { exact: false }).waitFor();
-    await options.screenshot({ path: join(folder, "models.png") });
-    await options.getByLabel("Gemini API key", { exact: true }).fill("");
-    await options.getByRole("button", { name: "Save" }).click();
-    await options.getByRole("button", { name: "Back to configuration" }).click();
     const settings = extension.context.waitForEvent("page");
     await options
       .getByRole("listitem", { name: "Accessibility Service" })
@@ -78,6 +70,20 @@ try {
     await chat.screenshot({ path: join(folder, "sent.png") });
   } finally {
     await extension.close();
+  }
+  // The Models page of an install without any .env, as someone who installed the package sees it.
+  const fresh = await launchWithExtension(await packageExtension(built, undefined));
+  try {
+    const options = fresh.options;
+    await options.setViewportSize({ width: 1100, height: 1180 });
+    await options.getByRole("button", { name: "Models" }).click();
+    await options.getByLabel("Gemini API key", { exact: true }).fill("an-example-key-0000");
+    await options.getByRole("button", { name: "Save" }).click();
+    await options.getByText("Saved.", { exact: false }).waitFor();
+    await options.evaluate(() => window.scrollTo(0, 0));
+    await options.screenshot({ path: join(folder, "models.png") });
+  } finally {
+    await fresh.close();
   }
 } finally {
   await Promise.all([stub.close(), demo.close(), rm(build, { recursive: true, force: true })]);
