@@ -48,7 +48,9 @@ function reply(args: string[], stdin: string | undefined) {
   });
 }
 
-describe.concurrent("npm run --silent reply, as a process", () => {
+// npm and Node start a few processes each; on a machine busy with the rest of the suite that
+// takes seconds.
+describe.concurrent("npm run --silent reply, as a process", { timeout: 30_000 }, () => {
   it("pipes nothing but the JSON replies to standard output", async () => {
     const { code, stdout, stderr } = await reply(["--json", "--tone", "friendly"], "Maya: 7?");
     expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
