@@ -53,15 +53,24 @@ export class ModelsScreenState {
 
   readonly getSnapshot = (): ModelsSnapshot => this.#snapshot;
 
-  /** Reads what is saved and what the package holds. */
+  /** Reads what is saved and what the package holds; until then the fields cannot be edited. */
   async load(): Promise<void> {
-    const [saved, packagedText] = await Promise.all([
-      savedSettings.get().load(),
-      assetBundle
-        .get()
-        .loadString(".env")
-        .catch(() => ""),
-    ]);
+    let saved: ReadonlyMap<string, string>;
+    let packagedText: string;
+    try {
+      [saved, packagedText] = await Promise.all([
+        savedSettings.get().load(),
+        assetBundle
+          .get()
+          .loadString(".env")
+          .catch(() => ""),
+      ]);
+    } catch (failure) {
+      // Saving now would replace values nobody has seen, so the page stays closed for edits.
+      const text = `Could not read the saved settings: ${textForm(failure)}`;
+      this.#update({ save: { kind: "done", ok: false, text } });
+      return;
+    }
     const values = { ...empty };
     for (const name of modelSettingNames) values[name] = saved.get(name) ?? "";
     const packaged = new Map<string, string>();

@@ -131,6 +131,16 @@ describe("the Models page", () => {
     expect(stub.requests).toHaveLength(0);
   });
 
+  it("says so when the saved settings cannot be read, and takes no edits", async () => {
+    host.savedSettings.failNext("load", new Error("storage is gone"));
+    render(<ModelsScreen onBack={() => undefined} />);
+    await eventually(() =>
+      screen.getByText("Could not read the saved settings: Error: storage is gone"),
+    );
+    expect(field("Gemini API key").disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Save" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it("says so when saving fails, and keeps what was typed", async () => {
     await showModels();
     type("Gemini API key", "typed");
