@@ -10,6 +10,7 @@ export {
   MemoryAudioRecorderDevice,
   MemoryAudioRecorders,
 } from "./audio_recorder";
+export { MemoryClipboard } from "./clipboard";
 export type { Disk } from "./disk";
 export { DiskFileSystem, type FileOperation } from "./files";
 export { Gate } from "./gate";

@@ -1,6 +1,7 @@
 import { appLifecycle } from "../../src/core/platform/app_lifecycle";
 import { assetBundle } from "../../src/core/platform/assets";
 import { audioRecorders } from "../../src/core/platform/audio_recorder";
+import { clipboard } from "../../src/core/platform/clipboard";
 import { fileSystem } from "../../src/core/platform/files";
 import { httpTransport } from "../../src/core/platform/http";
 import { launcherPages } from "../../src/core/platform/launcher_pages";
@@ -14,6 +15,7 @@ import { ScriptedAccessibilityService } from "./accessibility_service";
 import { MemoryAppLifecycle } from "./app_lifecycle";
 import { MemoryAssetBundle } from "./assets";
 import { MemoryAudioRecorders } from "./audio_recorder";
+import { MemoryClipboard } from "./clipboard";
 import type { Disk } from "./disk";
 import { DiskFileSystem } from "./files";
 import { MemoryLauncherPages } from "./launcher_pages";
@@ -44,6 +46,8 @@ export interface MemoryHost {
   readonly savedSettings: MemorySavedSettings;
   /** The launcher pages the bubble opened. */
   readonly launcherPages: MemoryLauncherPages;
+  /** Where a reply goes when it cannot be typed. */
+  readonly clipboard: MemoryClipboard;
   readonly unhandled: RecordedFailures;
   /** Removes the host's temporary folder and everything in it. */
   dispose(): Promise<void>;
@@ -75,12 +79,14 @@ export async function installMemoryHostOn(
     assets: new MemoryAssetBundle(options.assets),
     savedSettings: new MemorySavedSettings(),
     launcherPages: new MemoryLauncherPages(),
+    clipboard: new MemoryClipboard(),
     unhandled: new RecordedFailures(),
     dispose: () => temporary.remove(),
   };
   assetBundle.install(host.assets);
   savedSettings.install(host.savedSettings);
   launcherPages.install(host.launcherPages);
+  clipboard.install(host.clipboard);
   methodChannels.install(host.channels);
   overlayWindow.install(host.overlayWindow);
   runtimePermissions.install(host.permissions);

@@ -9,6 +9,7 @@ import { _BubbleOverlayState } from "./bubble_overlay_view_state";
 import { BubbleUnavailable } from "./bubble_unavailable";
 import { CollapsedBubble } from "./collapsed_bubble";
 import { ExpandedDashboard } from "./expanded_dashboard";
+import { InsertNoticeView } from "./insert_notice_view";
 
 export { _BubbleOverlayState } from "./bubble_overlay_view_state";
 
@@ -66,7 +67,10 @@ function BubbleOverlayShapes(props: { bloc: BubbleOverlayBloc; view: _BubbleOver
       {state.isExpanded ? (
         <ExpandedDashboard state={state} view={view} />
       ) : (
-        <CollapsedBubble onTap={() => view._handleBubbleTap()} />
+        <>
+          <CollapsedBubble onTap={() => view._handleBubbleTap()} />
+          <InsertNoticeView view={view} />
+        </>
       )}
     </AnimatedSwitcher>
   );

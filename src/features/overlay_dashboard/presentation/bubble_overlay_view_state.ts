@@ -1,6 +1,7 @@
 import { isJsonObject } from "../../../core/json";
 import { AccessibilityServiceBridge } from "../../../core/native_bridge/accessibility_service";
 import { AudioRecorder } from "../../../core/platform/audio_recorder";
+import { clipboard } from "../../../core/platform/clipboard";
 import { type JsonValue, overlayWindow } from "../../../core/platform/overlay_window";
 import { temporaryDirectory } from "../../../core/platform/temporary_directory";
 import { runUnawaited, unhandledFailures } from "../../../core/platform/unhandled_failures";
@@ -12,6 +13,7 @@ import {
   ClearCurrentStateEvent,
   ErrorReceivedEvent,
   GenerateRepliesEvent,
+  InsertNoticeEvent,
   ListeningStatusChangedEvent,
   RepliesReceivedEvent,
   ResetBubbleEvent,
@@ -21,6 +23,12 @@ import {
   VoiceAudioRecordedEvent,
 } from "./bloc/bubble_overlay_event";
 import type { BubbleOverlayState } from "./bloc/bubble_overlay_state";
+import {
+  copiedNoticeMs,
+  type InsertNotice,
+  InsertNoticeController,
+  noticeTextOf,
+} from "./insert_notice";
 import { ScrollController } from "./scroll_controller";
 import { TextController } from "./text_controller";
 import {
@@ -54,6 +62,8 @@ export class _BubbleOverlayState {
   readonly _audioRecorder: AudioRecorder;
   readonly _textController = new TextController();
   readonly _scrollController = new ScrollController();
+  /** What the collapsed bubble says about a reply it could not type. */
+  readonly _insertNotice = new InsertNoticeController();
   readonly #bloc: () => BubbleOverlayBloc;
   readonly #clockMicros: () => number;
   #disposed = false;
@@ -61,6 +71,7 @@ export class _BubbleOverlayState {
   #statusText: string | undefined;
   /** The stop under way, which a second stop joins instead of stopping an idle recorder. */
   #stopping: Promise<StopOutcome> | undefined;
+  #noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(bloc: () => BubbleOverlayBloc, options: BubbleOverlayViewOptions = {}) {
     this.#bloc = bloc;
@@ -80,6 +91,8 @@ export class _BubbleOverlayState {
     runUnawaited(this._audioRecorder.dispose());
     this._scrollController.dispose();
     this._textController.dispose();
+    clearTimeout(this.#noticeTimer);
+    this._insertNotice.dispose();
   }
 
   /** The "Generate Magic Replies" button. */
@@ -99,13 +112,31 @@ export class _BubbleOverlayState {
     bloc.add(new GenerateRepliesEvent(instruction));
   }
 
-  /** A reply's "Magic Send". A failing injection rejects; the component reports it. */
+  /**
+   * A reply's "Magic Send". A reply that cannot be typed goes on the clipboard, and the bubble
+   * says so; a failing injection rejects after that, and the component reports it.
+   */
   async _handleInsert(reply: string): Promise<void> {
     const bloc = this.#bloc();
     if (bloc.state.isExpanded) bloc.add(new ToggleExpandEvent());
     // The app underneath needs its focus back before it can take the text.
     await new Promise<void>((resolve) => setTimeout(resolve, insertDelayMs));
-    await AccessibilityServiceBridge.injectText(reply);
+    let typed: boolean;
+    try {
+      typed = await AccessibilityServiceBridge.injectText(reply);
+    } catch (failure) {
+      await this.#keepReply(bloc, reply);
+      throw failure;
+    }
+    if (!typed) await this.#keepReply(bloc, reply);
+  }
+
+  /** The notice's "Dismiss". */
+  _handleDismissNotice(): void {
+    if (this._insertNotice.notice === undefined) return;
+    this.#clearNotice();
+    const bloc = this.#bloc();
+    if (!bloc.isClosed) bloc.add(new InsertNoticeEvent());
   }
 
   /** The scroll buttons: moves the reply list by `distance`, within its ends. */
@@ -173,7 +204,42 @@ export class _BubbleOverlayState {
   }
 
   _handleBubbleTap(): void {
+    // The dashboard takes the window over, notice and all.
+    this.#clearNotice();
     this.#bloc().add(new ToggleExpandEvent());
+  }
+
+  /** Puts an untyped reply on the clipboard, or failing that keeps it on show, and says which. */
+  async #keepReply(bloc: BubbleOverlayBloc, reply: string): Promise<void> {
+    let copied: boolean;
+    try {
+      await clipboard.get().writeText(reply);
+      copied = true;
+    } catch {
+      copied = false;
+    }
+    const notice: InsertNotice = { kind: copied ? "copied" : "notCopied", reply };
+    if (this.#disposed || bloc.isClosed) return;
+    if (bloc.state.isExpanded) {
+      // Opened again meanwhile: the dashboard's own line tells it, with a reply kept nowhere else.
+      const text = noticeTextOf(notice.kind);
+      bloc.add(new ErrorReceivedEvent(copied ? text : `${text} ${reply}`));
+      return;
+    }
+    this.#clearNotice();
+    this._insertNotice.notice = notice;
+    bloc.add(new InsertNoticeEvent(notice.kind));
+    // A reply shown nowhere else stays until dismissed.
+    if (!copied) return;
+    this.#noticeTimer = setTimeout(() => {
+      if (this._insertNotice.notice === notice) this._handleDismissNotice();
+    }, copiedNoticeMs);
+  }
+
+  #clearNotice(): void {
+    clearTimeout(this.#noticeTimer);
+    this.#noticeTimer = undefined;
+    this._insertNotice.notice = undefined;
   }
 
   /** The state read here decides the branch and the language word, whatever happens meanwhile. */

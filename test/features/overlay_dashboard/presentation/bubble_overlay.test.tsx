@@ -270,6 +270,58 @@ describe("the dashboard", () => {
     await eventually(() => expect(host.accessibility.injected).toEqual(["two"]));
   });
 
+  describe("Magic Send into a field that takes no text", () => {
+    /** Sends the second reply and lets the typing and the clipboard run out. */
+    async function sendSecondReply() {
+      renderBubble();
+      await expand();
+      fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+      const sends = await eventually(() => screen.getAllByRole("button", { name: "Magic Send" }));
+      fireEvent.click(sends[1] as HTMLElement);
+      await eventually(() => screen.getByRole("button", { name: "Quiplark" }));
+    }
+
+    it("tells the user, without taking the keyboard, that the reply is on the clipboard", async () => {
+      host.accessibility.script("injectText", { result: false });
+      await sendSecondReply();
+      const status = screen.getByRole("status");
+      await eventually(() =>
+        expect(status.textContent).toBe(
+          "Couldn't type into this field. The reply is on your clipboard.",
+        ),
+      );
+      expect(host.clipboard.text).toBe("two");
+      expect(status.parentElement?.contains(document.activeElement)).toBe(false);
+      expect(screen.queryByRole("textbox")).toBeNull();
+
+      fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+      await eventually(() => expect(status.textContent).toBe(""));
+      expect(screen.getAllByRole("button")).toEqual([
+        screen.getByRole("button", { name: "Quiplark" }),
+      ]);
+      await eventually(() =>
+        expect(host.overlayWindow.calls.at(-1)).toEqual({
+          method: "resizeOverlay",
+          args: [150, 150, true],
+        }),
+      );
+    });
+
+    it("shows the reply to select when the clipboard refuses it too", async () => {
+      host.accessibility.script("injectText", { result: false });
+      host.clipboard.failNext(new Error("refused"));
+      await sendSecondReply();
+      await eventually(() =>
+        expect(screen.getByRole("status").textContent).toBe(
+          "Couldn't type into this field, and the clipboard refused the reply.",
+        ),
+      );
+      const reply = screen.getByRole("textbox", { name: "Reply" }) as HTMLTextAreaElement;
+      expect([reply.value, reply.readOnly]).toEqual(["two", true]);
+      expect(document.activeElement).not.toBe(reply);
+    });
+  });
+
   it("Close stops nothing when idle, resets, restores the flag and closes the window", async () => {
     renderBubble();
     await expand();

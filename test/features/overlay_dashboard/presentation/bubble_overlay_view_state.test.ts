@@ -477,6 +477,139 @@ describe("Magic Send", () => {
   });
 });
 
+describe("Magic Send into a field that takes no text", () => {
+  const copied = "Couldn't type into this field. The reply is on your clipboard.";
+  const collapsedSize = { method: "resizeOverlay", args: [150, 150, true] };
+  const noticeSize = { method: "resizeOverlay", args: [150, 290, true] };
+  const noticeWithReplySize = { method: "resizeOverlay", args: [150, 420, true] };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
+  /** Sends `reply` from the open dashboard and lets the typing and what follows it run out. */
+  async function send(reply: string): Promise<void> {
+    view._handleBubbleTap();
+    await bloc.delivered();
+    await vi.advanceTimersByTimeAsync(0);
+    host.overlayWindow.clearCalls();
+    await sendingFromHere(reply);
+  }
+
+  async function sendingFromHere(reply: string): Promise<void> {
+    const sending = view._handleInsert(reply);
+    await vi.advanceTimersByTimeAsync(300);
+    await sending;
+    await bloc.delivered();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  const resizes = () => host.overlayWindow.calls.filter((call) => call.method === "resizeOverlay");
+
+  it("puts the reply on the clipboard and says so when the text did not land", async () => {
+    host.accessibility.script("injectText", { result: false });
+    await send("See you at 7!");
+    expect(host.clipboard.text).toBe("See you at 7!");
+    expect(view._insertNotice.notice).toEqual({ kind: "copied", reply: "See you at 7!" });
+    expect(resizes()).toEqual([collapsedSize, noticeSize]);
+    // The page keeps the keyboard for the paste: the flag stays the collapsed bubble's.
+    expect(host.overlayWindow.flag).toBe("defaultFlag");
+    expect(bloc.state.isExpanded).toBe(false);
+  });
+
+  it("keeps the reply on the clipboard before passing a failing injection on", async () => {
+    const failure = new Error("channel lost");
+    host.accessibility.script("injectText", { throws: failure });
+    const sending = view._handleInsert("Hi");
+    const outcome = expect(sending).rejects.toBe(failure);
+    await vi.advanceTimersByTimeAsync(300);
+    await outcome;
+    expect(host.clipboard.text).toBe("Hi");
+    expect(view._insertNotice.notice).toEqual({ kind: "copied", reply: "Hi" });
+  });
+
+  it("shows the reply itself, until dismissed, when the clipboard refuses it too", async () => {
+    host.accessibility.script("injectText", { result: false });
+    host.clipboard.failNext(new DOMException("Write permission denied.", "NotAllowedError"));
+    await send("Running late, 10 min");
+    expect(host.clipboard.writes).toEqual(["Running late, 10 min"]);
+    expect(host.clipboard.text).toBeUndefined();
+    expect(view._insertNotice.notice).toEqual({ kind: "notCopied", reply: "Running late, 10 min" });
+    expect(resizes()).toEqual([collapsedSize, noticeWithReplySize]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(view._insertNotice.notice?.reply).toBe("Running late, 10 min");
+
+    view._handleDismissNotice();
+    await bloc.delivered();
+    expect(view._insertNotice.notice).toBeUndefined();
+    expect(resizes().at(-1)).toEqual(collapsedSize);
+  });
+
+  it("clears the clipboard notice after 6 s, and a dismissed one stays dismissed", async () => {
+    host.accessibility.script("injectText", { result: false });
+    await send("One");
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(view._insertNotice.notice).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await bloc.delivered();
+    expect(view._insertNotice.notice).toBeUndefined();
+    expect(resizes()).toEqual([collapsedSize, noticeSize, collapsedSize]);
+
+    host.overlayWindow.clearCalls();
+    await sendingFromHere("Two");
+    view._handleDismissNotice();
+    await bloc.delivered();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(resizes()).toEqual([noticeSize, collapsedSize]);
+    expect(host.clipboard.text).toBe("Two");
+  });
+
+  it("says nothing and leaves the clipboard alone when the reply was typed", async () => {
+    await send("Typed fine");
+    expect(host.accessibility.injected).toEqual(["Typed fine"]);
+    expect(host.clipboard.writes).toEqual([]);
+    expect(view._insertNotice.notice).toBeUndefined();
+    expect(resizes()).toEqual([collapsedSize]);
+  });
+
+  it("gives the window to the dashboard when the bubble is tapped during a notice", async () => {
+    host.accessibility.script("injectText", { result: false });
+    await send("Later");
+    expect(view._insertNotice.notice).toBeDefined();
+    host.overlayWindow.clearCalls();
+    view._handleBubbleTap();
+    await bloc.delivered();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(view._insertNotice.notice).toBeUndefined();
+    expect(host.overlayWindow.sizeAndFlagCalls()).toEqual([
+      { method: "updateFlag", args: ["focusPointer"] },
+      { method: "resizeOverlay", args: [-1, 450, true] },
+    ]);
+  });
+
+  it.each([
+    ["on the clipboard", undefined, copied],
+    [
+      "refused by the clipboard",
+      new Error("refused"),
+      "Couldn't type into this field, and the clipboard refused the reply. Soon!",
+    ],
+  ])(
+    "tells a dashboard opened again meanwhile where the reply is: %s",
+    async (_, refusal, line) => {
+      host.accessibility.script("injectText", { result: false });
+      if (refusal !== undefined) host.clipboard.failNext(refusal);
+      const sending = view._handleInsert("Soon!");
+      view._handleBubbleTap();
+      await vi.advanceTimersByTimeAsync(300);
+      await sending;
+      await bloc.delivered();
+      expect(bloc.state).toMatchObject({ isExpanded: true, errorMessage: line });
+      expect(view._insertNotice.notice).toBeUndefined();
+    },
+  );
+});
+
 describe("Generate", () => {
   it.each([
     ["  say yes, 7:30 \n", "say yes, 7:30"],

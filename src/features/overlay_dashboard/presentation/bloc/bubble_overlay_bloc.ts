@@ -13,6 +13,7 @@ import {
   ClearCurrentStateEvent,
   ErrorReceivedEvent,
   GenerateRepliesEvent,
+  InsertNoticeEvent,
   ListeningStatusChangedEvent,
   RepliesReceivedEvent,
   ResetBubbleEvent,
@@ -54,6 +55,7 @@ export class BubbleOverlayBloc extends Bloc<BubbleOverlayEvent, BubbleOverlaySta
     this.on(ErrorReceivedEvent, (event, emit) => this._onErrorReceived(event, emit));
     this.on(ClearCurrentStateEvent, (_, emit) => this._onClearCurrentState(emit));
     this.on(ResetBubbleEvent, (_, emit) => this._onResetBubble(emit));
+    this.on(InsertNoticeEvent, (event) => this._onInsertNotice(event));
   }
 
   private async _onToggleExpand(emit: Emit): Promise<void> {
@@ -166,6 +168,18 @@ export class BubbleOverlayBloc extends Bloc<BubbleOverlayEvent, BubbleOverlaySta
         recordedAudioPath: undefined,
       }),
     );
+  }
+
+  private async _onInsertNotice(event: InsertNoticeEvent): Promise<void> {
+    // The dashboard has its own size; a notice shows under the collapsed bubble only.
+    if (this.state.isExpanded) return;
+    const size =
+      event.shown === undefined
+        ? windowSizes.collapsed
+        : event.shown === "copied"
+          ? windowSizes.collapsedWithNotice
+          : windowSizes.collapsedWithNoticeAndReply;
+    await resize(size);
   }
 
   /** Shows `error` and clears it 4 s later, unless a later error or generation replaced it. */

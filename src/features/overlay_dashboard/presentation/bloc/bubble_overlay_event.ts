@@ -1,5 +1,6 @@
 import { Equatable } from "../../../../core/equality/equatable";
 import type { ReplyTone } from "../../../ai_engine/domain/models";
+import type { InsertNoticeKind } from "../insert_notice";
 
 /** An input of the bubble controller; events of one class compare by their payload. */
 export abstract class BubbleOverlayEvent extends Equatable {
@@ -94,3 +95,17 @@ export class ClearCurrentStateEvent extends BubbleOverlayEvent {}
 
 /** Return to a collapsed, idle bubble. */
 export class ResetBubbleEvent extends BubbleOverlayEvent {}
+
+/** A notice of this kind now shows under the collapsed bubble; without one, none does. */
+export class InsertNoticeEvent extends BubbleOverlayEvent {
+  readonly shown: InsertNoticeKind | undefined;
+
+  constructor(shown?: InsertNoticeKind) {
+    super();
+    this.shown = shown;
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.shown];
+  }
+}

@@ -14,6 +14,7 @@ import {
   ClearCurrentStateEvent,
   ErrorReceivedEvent,
   GenerateRepliesEvent,
+  InsertNoticeEvent,
   ListeningStatusChangedEvent,
   RepliesReceivedEvent,
   ResetBubbleEvent,
@@ -231,6 +232,28 @@ describe("replies and errors handed in from outside", () => {
 
   it("makes no window call for replies or a clearing while collapsed", async () => {
     await run(new RepliesReceivedEvent(["x"]), new ClearCurrentStateEvent());
+    expect(host.overlayWindow.calls).toEqual([]);
+  });
+});
+
+describe("a notice under the collapsed bubble", () => {
+  it("grows the window downwards for the notice, further for one holding the reply, and back", async () => {
+    const before = bloc.state;
+    await run(new InsertNoticeEvent("copied"), new InsertNoticeEvent());
+    await run(new InsertNoticeEvent("notCopied"), new InsertNoticeEvent());
+    expect(windowCalls()).toEqual([
+      "resizeOverlay 150 290 true",
+      "resizeOverlay 150 150 true",
+      "resizeOverlay 150 420 true",
+      "resizeOverlay 150 150 true",
+    ]);
+    expect(bloc.state).toBe(before);
+    expect(published).toEqual([]);
+  });
+
+  it("leaves the open dashboard's window alone", async () => {
+    await expanded();
+    await run(new InsertNoticeEvent("copied"), new InsertNoticeEvent());
     expect(host.overlayWindow.calls).toEqual([]);
   });
 });
