@@ -1,3 +1,5 @@
+import type { FrameReading } from "../protocol/frame_reading";
+import { frameIndexIn, framePath } from "./frame_path";
 import { LineWriter } from "./screen_text/line_writer";
 import { readScreen } from "./screen_text/screen_walker";
 
@@ -28,4 +30,25 @@ export function extractScreenText(options: ScreenTextOptions = {}): string {
   const writer = new LineWriter();
   readScreen(body, { view, writer, isOwnElement: options.isOwnElement });
   return writer.finish(options.maxLength ?? screenTextMaxLength);
+}
+
+/**
+ * This frame's visible text as `extractScreenText` reads it, with a slot in reading order for
+ * each visible child frame, whose own reading goes there; undefined when there is no body.
+ */
+export function readFrameText(options: ScreenTextOptions = {}): FrameReading | undefined {
+  const document = options.document ?? globalThis.document;
+  const body = document?.documentElement ? document.body : null;
+  const view = document?.defaultView;
+  if (!body || !view) return undefined;
+  const path = framePath(view);
+  if (path === undefined) return undefined;
+  const writer = new LineWriter();
+  readScreen(body, {
+    view,
+    writer,
+    isOwnElement: options.isOwnElement,
+    frameIndex: (frame) => frameIndexIn(view, frame),
+  });
+  return { path, parts: writer.finishParts(options.maxLength ?? screenTextMaxLength) };
 }

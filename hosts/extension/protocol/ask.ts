@@ -33,17 +33,38 @@ export async function askWorker<K extends WorkerRequestKind>(
   return unwrap(kind, answer);
 }
 
+/** One document in a tab's frame. */
+export interface FrameAddress {
+  readonly frameId: number;
+  /** Without it, whatever document the frame shows now. */
+  readonly documentId?: string | undefined;
+}
+
 /** Sends one command to the content script of the tab's top frame and waits for its answer. */
-export async function askPage<K extends PageCommandKind>(
+export function askPage<K extends PageCommandKind>(
   tabId: number,
   kind: K,
   request: PageCommands[K]["request"],
 ): Promise<PageCommands[K]["answer"]> {
+  return askFrame(tabId, { frameId: 0 }, kind, request);
+}
+
+/** Sends one command to the content script of one frame of the tab and waits for its answer. */
+export async function askFrame<K extends PageCommandKind>(
+  tabId: number,
+  frame: FrameAddress,
+  kind: K,
+  request: PageCommands[K]["request"],
+): Promise<PageCommands[K]["answer"]> {
   const message = { ...request, to: "page", kind } as PageMessage<K>;
+  const target =
+    frame.documentId === undefined
+      ? { frameId: frame.frameId }
+      : { frameId: frame.frameId, documentId: frame.documentId };
   const answer: WireAnswer<PageCommands[K]["answer"]> | undefined = await chrome.tabs.sendMessage(
     tabId,
     message,
-    { frameId: 0 },
+    target,
   );
   return unwrap(kind, answer);
 }

@@ -4,6 +4,7 @@ import type {
   OverlayFlag,
   OverlayWindowSettings,
 } from "../../../src/core/platform/overlay_window";
+import type { FrameReading } from "./frame_reading";
 
 /** One step of dragging the bubble, in screen coordinates so the moving frame does not matter. */
 export interface DragStep {
@@ -11,6 +12,12 @@ export interface DragStep {
   readonly screenX: number;
   readonly screenY: number;
 }
+
+/**
+ * Where a frame's focus went: into one of its fields, elsewhere in the frame, or on into one of
+ * its child frames.
+ */
+export type FocusPlace = "field" | "elsewhere" | "childFrame";
 
 /** What the bubble's window looks like in every tab while it is launched. */
 export interface BubbleWindowState {
@@ -44,6 +51,10 @@ export interface WorkerRequests {
   "settings.open": { request: Record<never, never>; answer: null };
   "accessibility.status": { request: Record<never, never>; answer: boolean };
   "accessibility.setEnabled": { request: { enabled: boolean }; answer: null };
+  /** A frame's focus moved; the frame with a focused field is where replies are typed. */
+  "frame.focus": { request: { place: FocusPlace }; answer: null };
+  /** The bubble let the keyboard go: it goes back to the field of the frame typed in last. */
+  "frame.returnFocus": { request: Record<never, never>; answer: boolean };
 }
 
 export type WorkerRequestKind = keyof WorkerRequests;
@@ -53,7 +64,7 @@ export type WorkerMessage<K extends WorkerRequestKind = WorkerRequestKind> = {
   readonly kind: K;
 } & WorkerRequests[K]["request"];
 
-/** Commands the worker sends to the content script of one tab. */
+/** Commands the worker sends to the content script of a tab's frame: the window's to the top frame only. */
 export interface PageCommands {
   show: { request: BubbleWindowState; answer: null };
   remove: { request: Record<never, never>; answer: null };
@@ -63,6 +74,10 @@ export interface PageCommands {
   resize: { request: { width: number; height: number; enableDrag: boolean }; answer: null };
   drag: { request: DragStep; answer: null };
   accessibility: { request: { method: string; args: CodecValue }; answer: MethodAnswer };
+  /** The frame's own visible text, with slots for its child frames; null without a body. */
+  read: { request: Record<never, never>; answer: FrameReading | null };
+  /** Puts the keyboard back into the frame's remembered field; answers whether there was one. */
+  restoreFocus: { request: Record<never, never>; answer: boolean };
 }
 
 export type PageCommandKind = keyof PageCommands;

@@ -8,6 +8,9 @@ export const extensionPages = {
 /** The content script's bundle, added to pages only while the bubble is launched. */
 export const contentScriptFile = "content_script.js";
 
+/** The global a running content script sets in its frame's isolated world, unseen by the page. */
+export const pageAgentMarker = "quiplarkPageAgent";
+
 /** The keyboard shortcut that moves the keyboard to the bubble, which takes none by itself. */
 export const focusBubbleCommand = "focus-bubble";
 

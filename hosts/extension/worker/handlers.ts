@@ -1,6 +1,6 @@
 import { modelsScreenFragment } from "../../../src/core/platform/launcher_pages";
 import type { MethodAnswer } from "../../../src/core/platform/method_channel";
-import { askPage } from "../protocol/ask";
+import { askFrame, askPage } from "../protocol/ask";
 import { decodeBase64, encodeBase64 } from "../protocol/base64";
 import type {
   PageCommandKind,
@@ -18,6 +18,8 @@ import { clipStore } from "./clips";
 import { addToPages, stopAddingToPages } from "./page_scripts";
 import { savedSettingsStore } from "./saved_settings";
 import type { KnownSender, SenderKind } from "./senders";
+import { readTab } from "./tab_reading";
+import { typingFrames } from "./typing_frames";
 
 interface Handler<K extends WorkerRequestKind> {
   /** The senders that may ask this; anyone else is not answered at all. */
@@ -49,6 +51,23 @@ export const workerHandlers: WorkerHandlers = {
     },
   },
   "window.state": { from: ["page"], handle: () => bubbleActivity.current() },
+  "frame.focus": {
+    from: ["page", "frame"],
+    async handle({ place }, sender) {
+      if (sender.tabId === undefined || sender.frame === undefined) return null;
+      await typingFrames.focusMoved(sender.tabId, sender.frame, place);
+      return null;
+    },
+  },
+  "frame.returnFocus": {
+    from: ["page"],
+    async handle(_, sender) {
+      if (sender.tabId === undefined) return false;
+      const frame = await typingFrames.of(sender.tabId);
+      if (frame === undefined) return false;
+      return askFrame(sender.tabId, frame, "restoreFocus", {}).catch(() => false);
+    },
+  },
   "window.flag": {
     from: ["overlay"],
     handle: ({ flag }, sender) => toTab(sender, "flag", { flag }),
@@ -168,7 +187,15 @@ async function readOrTypeInPage(
       details: null,
     };
   }
-  return askPage(sender.tabId, "accessibility", { method, args });
+  if (method === "extractScreenText") {
+    return { kind: "result", value: await readTab(sender.tabId) };
+  }
+  // Only the frame whose field has the focus is typed into; with none, nothing is.
+  const frame = await typingFrames.of(sender.tabId);
+  if (frame === undefined) return { kind: "result", value: false };
+  return askFrame(sender.tabId, frame, "accessibility", { method, args }).catch(
+    (): MethodAnswer => ({ kind: "result", value: false }),
+  );
 }
 
 function toTab<K extends PageCommandKind>(

@@ -3,8 +3,9 @@ import { allSites, contentScriptFile } from "../protocol/pages";
 const registration = "quiplark-page";
 
 /**
- * Adds the content script to every page while the bubble is launched: to pages loaded from now
- * on, and to the tabs open already. A page that has it from an earlier launch keeps its own.
+ * Adds the content script to every frame of every page while the bubble is launched: to pages
+ * loaded from now on, and to the tabs open already. A frame that has it from an earlier launch
+ * keeps its own.
  */
 export async function addToPages(): Promise<void> {
   const registered = await chrome.scripting.getRegisteredContentScripts({ ids: [registration] });
@@ -15,7 +16,11 @@ export async function addToPages(): Promise<void> {
         matches: allSites,
         js: [contentScriptFile],
         runAt: "document_idle",
-        allFrames: false,
+        // Embedded chats and comment boxes live in frames of their own. Frames whose document
+        // takes its origin from the page (about:blank, srcdoc: editors' own frames) count as
+        // that origin's.
+        allFrames: true,
+        matchOriginAsFallback: true,
         // Launching is forgotten when the browser closes, so is this.
         persistAcrossSessions: false,
       },
@@ -28,7 +33,10 @@ export async function addToPages(): Promise<void> {
         ? undefined
         : // The browser's own pages take no scripts; they are passed over.
           chrome.scripting
-            .executeScript({ target: { tabId: tab.id }, files: [contentScriptFile] })
+            .executeScript({
+              target: { tabId: tab.id, allFrames: true },
+              files: [contentScriptFile],
+            })
             .catch(() => undefined),
     ),
   );

@@ -1,12 +1,17 @@
 import { extensionPages } from "../protocol/pages";
 
-/** Who sent a message: one of the extension's pages, or its content script in a tab. */
-export type SenderKind = "launcher" | "overlay" | "settings" | "page";
+/**
+ * Who sent a message: one of the extension's pages, or its content script in a tab, in the top
+ * frame ("page", which holds the bubble's window) or in a frame inside it ("frame").
+ */
+export type SenderKind = "launcher" | "overlay" | "settings" | "page" | "frame";
 
 export interface KnownSender {
   readonly kind: SenderKind;
   /** The tab the overlay page or content script runs in. */
   readonly tabId: number | undefined;
+  /** The content script's frame and document in its tab. */
+  readonly frame?: { readonly frameId: number; readonly documentId: string | undefined };
 }
 
 const pagesByPath = new Map<string, SenderKind>([
@@ -34,9 +39,14 @@ export function classifySender(
     if (kind === "overlay" && (tabId === undefined || sender.frameId === 0)) return undefined;
     return { kind, tabId };
   }
-  // Our content script runs only in a tab's top frame.
-  if (tabId === undefined || sender.frameId !== 0) return undefined;
-  return { kind: "page", tabId };
+  // Our content script runs in the frames of tabs only.
+  const frameId = sender.frameId;
+  if (tabId === undefined || frameId === undefined || frameId < 0) return undefined;
+  return {
+    kind: frameId === 0 ? "page" : "frame",
+    tabId,
+    frame: { frameId, documentId: sender.documentId },
+  };
 }
 
 function parseUrl(text: string | undefined): URL | undefined {

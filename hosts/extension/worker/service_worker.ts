@@ -5,6 +5,7 @@ import { sweepStaleClips } from "./clips";
 import { routeWorkerMessage } from "./handlers";
 import { keepLocalStorageToTheExtension } from "./saved_settings";
 import { classifySender } from "./senders";
+import { typingFrames } from "./typing_frames";
 
 serveMessages("worker", (message, sender) => {
   const known = classifySender(sender, chrome.runtime.id);
@@ -15,6 +16,10 @@ chrome.commands.onCommand.addListener((command, tab) => {
   if (command === focusBubbleCommand && tab?.id !== undefined) {
     askPage(tab.id, "focus", {}).catch(() => undefined);
   }
+});
+
+chrome.tabs.onRemoved.addListener((tabId) => {
+  typingFrames.forget(tabId).catch(() => undefined);
 });
 
 chrome.action.onClicked.addListener(() => void chrome.runtime.openOptionsPage());

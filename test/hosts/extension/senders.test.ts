@@ -24,8 +24,13 @@ describe("who may talk to the worker", () => {
     ],
     [
       "the content script of a tab's top frame",
-      { id, url: "https://chat.example/", tab, frameId: 0 },
-      { kind: "page", tabId: 7 },
+      { id, url: "https://chat.example/", tab, frameId: 0, documentId: "top" },
+      { kind: "page", tabId: 7, frame: { frameId: 0, documentId: "top" } },
+    ],
+    [
+      "the content script of a frame inside a tab's page",
+      { id, url: "https://chat.example/", tab, frameId: 4, documentId: "widget" },
+      { kind: "frame", tabId: 7, frame: { frameId: 4, documentId: "widget" } },
     ],
   ])("knows %s", (_, sender, expected) => {
     expect(classifySender(sender, id)).toEqual(expected);
@@ -37,7 +42,7 @@ describe("who may talk to the worker", () => {
     ["an unknown page of ours", { id, url: `${own}/other.html`, tab, frameId: 0 }],
     ["the overlay opened as a tab of its own", { id, url: `${own}/overlay.html`, tab, frameId: 0 }],
     ["the overlay outside any tab", { id, url: `${own}/overlay.html`, frameId: 2 }],
-    ["a content script in a sub-frame", { id, url: "https://ads.example/", tab, frameId: 4 }],
+    ["a content script that names no frame", { id, url: "https://ads.example/", tab }],
     ["a content script with no tab", { id, url: "https://chat.example/" }],
     ["an address that does not parse", { id, url: "not a url", tab, frameId: 0 }],
   ])("turns away %s", (_, sender) => {

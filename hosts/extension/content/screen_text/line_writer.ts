@@ -1,3 +1,5 @@
+import type { ReadPart } from "../../protocol/frame_reading";
+
 const closingPunctuation = /^[.,;:!?)\]}%»”’]/;
 
 /**
@@ -5,7 +7,7 @@ const closingPunctuation = /^[.,;:!?)\]}%»”’]/;
  * collapsed, empty lines dropped.
  */
 export class LineWriter {
-  private readonly lines: string[] = [];
+  private readonly lines: ReadPart[] = [];
   private line = "";
   /** Whitespace stood between the last piece and whatever comes next. */
   private gap = false;
@@ -42,10 +44,36 @@ export class LineWriter {
     this.lastText = null;
   }
 
-  /** The text read, keeping its newest (last) `maxLength` characters. */
+  /** Marks a line of its own where the text of the child frame at `frame` is put later. */
+  frameSlot(frame: number): void {
+    this.breakLine();
+    this.lines.push({ frame });
+    this.written++;
+  }
+
+  /** The text read, keeping its newest (last) `maxLength` characters; frame slots are dropped. */
   finish(maxLength: number): string {
     this.breakLine();
-    return keepNewest(this.lines, maxLength);
+    return keepNewest(
+      this.lines.filter((line) => typeof line === "string"),
+      maxLength,
+    );
+  }
+
+  /**
+   * The lines and frame slots read, without the lines that lie wholly before the newest
+   * `maxLength` characters: whatever is put into the slots later only pushes them further out.
+   */
+  finishParts(maxLength: number): ReadPart[] {
+    this.breakLine();
+    let length = -1;
+    let first = this.lines.length;
+    while (first > 0 && length < maxLength) {
+      const part = this.lines[first - 1] as ReadPart;
+      if (typeof part === "string") length += part.length + 1;
+      first--;
+    }
+    return this.lines.slice(first);
   }
 }
 

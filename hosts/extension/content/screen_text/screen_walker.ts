@@ -19,6 +19,13 @@ export interface WalkSettings {
   readonly view: Window;
   readonly writer: LineWriter;
   readonly isOwnElement: ((element: Element) => boolean) | undefined;
+  /**
+   * The index in `window.frames` of the frame an `<iframe>` shows, so the frame's own reading
+   * can be put in its place; without it, frames are passed over.
+   */
+  readonly frameIndex?:
+    | ((frame: HTMLIFrameElement | HTMLFrameElement) => number | undefined)
+    | undefined;
 }
 
 /** Reads what a screen reader would say about `root` and its flat tree, limited to the viewport. */
@@ -33,6 +40,7 @@ class ScreenWalker {
   private readonly view: Window;
   private readonly writer: LineWriter;
   private readonly isOwnElement: ((element: Element) => boolean) | undefined;
+  private readonly frameIndex: WalkSettings["frameIndex"];
   private styled: Element | null = null;
   private style: CSSStyleDeclaration | null = null;
 
@@ -43,11 +51,17 @@ class ScreenWalker {
     this.view = settings.view;
     this.writer = settings.writer;
     this.isOwnElement = settings.isOwnElement;
+    this.frameIndex = settings.frameIndex;
   }
 
   element(element: Element, place: Place): void {
-    if (isUnread(element) || this.isOwnElement?.(element)) return;
+    if (this.isOwnElement?.(element)) return;
     const html = isHtml(element);
+    if (html && (element.localName === "iframe" || element.localName === "frame")) {
+      this.frame(element as HTMLIFrameElement | HTMLFrameElement, place);
+      return;
+    }
+    if (isUnread(element)) return;
     if (html && element.localName === "br") {
       this.writer.breakLine();
       return;
@@ -94,6 +108,16 @@ class ScreenWalker {
     else if (node.nodeType === Node.TEXT_NODE && place.textShown && place.mode !== "svg-graphics") {
       this.text(node as Text);
     }
+  }
+
+  /** A frame on screen, shown and with a size, leaves a slot for its own reading. */
+  private frame(frame: HTMLIFrameElement | HTMLFrameElement, place: Place): void {
+    if (this.frameIndex === undefined || isHiddenFrame(frame)) return;
+    const box = frame.getBoundingClientRect();
+    if (isEmpty(box) || !intersects(box, place.clip)) return;
+    if (!frame.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
+    const index = this.frameIndex(frame);
+    if (index !== undefined) this.writer.frameSlot(index);
   }
 
   /** A slot shows what is assigned to it, or its own content when nothing is. */
@@ -181,6 +205,10 @@ class ScreenWalker {
       textShown,
     };
   }
+}
+
+function isHiddenFrame(frame: Element): boolean {
+  return frame.hasAttribute("hidden") || frame.getAttribute("aria-hidden") === "true";
 }
 
 /** Message bodies are often pre-wrap text whose own newlines are the line breaks. */

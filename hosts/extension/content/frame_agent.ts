@@ -1,0 +1,66 @@
+import type { MethodAnswer } from "../../../src/core/platform/method_channel";
+import { askWorker } from "../protocol/ask";
+import type { PageCommandKind, PageCommands, PageMessage } from "../protocol/messages";
+import { serveMessages } from "../protocol/serve";
+import { FocusMemory } from "./focus_memory";
+import { FocusReporter } from "./focus_reporter";
+import { injectText } from "./inject_text";
+import { readFrameText } from "./screen_text";
+
+type Handler<K extends PageCommandKind> = (
+  message: PageMessage<K>,
+) => Promise<PageCommands[K]["answer"]>;
+
+export type PageHandlers<K extends PageCommandKind> = { readonly [P in K]: Handler<P> };
+
+/** What every frame of a page does for the bubble: remember focus, read and type. */
+export type FrameCommandKind = "accessibility" | "read" | "restoreFocus";
+
+export interface FrameAgent {
+  readonly handlers: PageHandlers<FrameCommandKind>;
+}
+
+/**
+ * Starts remembering this frame's focused field and telling the worker when focus moves.
+ * `isOwnElement` answers true for our own bubble's host, which is neither read nor remembered.
+ */
+export function startFrameAgent(isOwnElement: (element: Element) => boolean): FrameAgent {
+  const focus = new FocusMemory({ isOwnElement });
+  const reporter = new FocusReporter({
+    isOwnElement,
+    report: (place) => {
+      askWorker("frame.focus", { place }).catch(() => undefined);
+    },
+  });
+  focus.start(document);
+  reporter.start(document);
+  return {
+    handlers: {
+      accessibility: ({ method, args }) => runAccessibility(method, args, focus),
+      read: async () => readFrameText({ isOwnElement }) ?? null,
+      restoreFocus: async () => focus.restore(),
+    },
+  };
+}
+
+/** Answers the worker's commands by `handlers`; only this extension's worker can reach it. */
+export function serveWorkerCommands<K extends PageCommandKind>(handlers: PageHandlers<K>): void {
+  serveMessages("page", (message, sender) => {
+    if (sender.id !== chrome.runtime.id || !Object.hasOwn(handlers, message.kind)) return undefined;
+    const handle = handlers[message.kind as K] as (message: unknown) => Promise<unknown>;
+    return handle(message);
+  });
+}
+
+async function runAccessibility(
+  method: string,
+  args: unknown,
+  focus: FocusMemory,
+): Promise<MethodAnswer> {
+  if (method !== "injectText") return { kind: "notImplemented" };
+  const text = (args as { text?: unknown } | null)?.text;
+  if (typeof text !== "string") {
+    return { kind: "error", code: "BAD_ARGS", message: "No text to type.", details: null };
+  }
+  return { kind: "result", value: await injectText(focus, text) };
+}
