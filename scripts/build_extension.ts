@@ -68,6 +68,7 @@ async function buildInto(options: BuildOptions): Promise<string> {
           options: join(extensionFolder, "pages/options.html"),
           overlay: join(extensionFolder, "pages/overlay.html"),
           accessibility: join(extensionFolder, "pages/accessibility.html"),
+          clipboard: join(extensionFolder, "pages/clipboard.html"),
           service_worker: join(extensionFolder, "worker/service_worker.ts"),
         },
         output: {

@@ -1,6 +1,7 @@
 import { appLifecycle } from "../../src/core/platform/app_lifecycle";
 import { assetBundle } from "../../src/core/platform/assets";
 import { audioRecorders } from "../../src/core/platform/audio_recorder";
+import { clipboard } from "../../src/core/platform/clipboard";
 import { fileSystem } from "../../src/core/platform/files";
 import { launcherPages } from "../../src/core/platform/launcher_pages";
 import { methodChannels } from "../../src/core/platform/method_channel";
@@ -10,6 +11,7 @@ import { savedSettings } from "../../src/core/platform/saved_settings";
 import { temporaryDirectory } from "../../src/core/platform/temporary_directory";
 import { MediaRecorderDevice } from "./audio/media_recorder_device";
 import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
+import { WorkerClipboard } from "./facilities/clipboard";
 import { focusFirstControlOnArrival } from "./facilities/keyboard_arrival";
 import { OptionsPageScreens } from "./facilities/launcher_pages";
 import { WorkerMethodChannels } from "./facilities/method_channels";
@@ -44,6 +46,7 @@ export function installOverlayHost(): void {
   temporaryDirectory.install(new WorkerTemporaryDirectory());
   fileSystem.install(new WorkerFileSystem());
   launcherPages.install(new OptionsPageScreens());
+  clipboard.install(new WorkerClipboard());
   focusFirstControlOnArrival(document);
   trackWindowDrag(
     document,

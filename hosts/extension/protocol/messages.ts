@@ -45,6 +45,8 @@ export interface WorkerRequests {
   "clips.exists": { request: { path: string }; answer: boolean };
   "clips.read": { request: { path: string }; answer: string };
   "clips.delete": { request: { path: string }; answer: null };
+  /** Puts a reply that could not be typed on the clipboard; fails when the clipboard refuses. */
+  "clipboard.write": { request: { text: string }; answer: null };
   "settings.load": { request: Record<never, never>; answer: Record<string, string> };
   "settings.save": { request: { values: Record<string, string> }; answer: null };
   /** Opens the configuration page's Models screen in a tab. */

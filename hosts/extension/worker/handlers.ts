@@ -14,6 +14,7 @@ import type { AddressedMessage } from "../protocol/serve";
 import { ClipStore } from "../storage/clip_store";
 import { accessibilitySwitch } from "./accessibility_switch";
 import { bubbleActivity } from "./bubble_activity";
+import { writeToClipboard } from "./clipboard";
 import { clipStore } from "./clips";
 import { addToPages, stopAddingToPages } from "./page_scripts";
 import { savedSettingsStore } from "./saved_settings";
@@ -122,6 +123,13 @@ export const workerHandlers: WorkerHandlers = {
     from: ["overlay"],
     async handle({ path }) {
       await (await clipStore()).delete(path);
+      return null;
+    },
+  },
+  "clipboard.write": {
+    from: ["overlay"],
+    async handle({ text }) {
+      await writeToClipboard(text);
       return null;
     },
   },
