@@ -101,3 +101,39 @@ list.scrollTop = list.scrollHeight;
 </html>
 `;
 }
+
+/**
+ * A help-centre page around frames from `frameOrigin`: a heading, `count` frames of `framePath`
+ * in a grid, and a footer, as a shop with an embedded support chat (one frame) or a page full of
+ * widgets (many) looks.
+ */
+export function framedPage(frameOrigin: string, framePath: string, count: number): string {
+  const width = count === 1 ? 720 : 240;
+  const height = count === 1 ? 560 : 150;
+  const frames = Array.from(
+    { length: count },
+    (_, index) =>
+      `<iframe title="Widget ${index + 1}" src="${frameOrigin}/${framePath}?n=${index}" width="${width}" height="${height}"></iframe>`,
+  ).join("\n");
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Order 4411 · Help centre</title>
+<style>
+body { margin: 0; padding: 12px 16px; font: 15px/1.4 system-ui, sans-serif; background: #f4f6f8; }
+body.relayout { padding-right: 17px; }
+.frames { display: flex; flex-wrap: wrap; gap: 8px; }
+iframe { border: 1px solid #c5ccd5; border-radius: 8px; background: #fff; }
+</style>
+</head>
+<body>
+<h1>Order 4411: where is my parcel?</h1>
+<div class="frames">
+${frames}
+</div>
+<footer>Returns are free within 30 days.</footer>
+</body>
+</html>
+`;
+}

@@ -1,8 +1,10 @@
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
+import { joinFrameReadings } from "../hosts/extension/content/screen_text/frame_readings";
+import type { FrameReading } from "../hosts/extension/protocol/frame_reading";
 import { launchChromium } from "../scripts/chromium";
 import { bundleForPage } from "../test/support/page_bundle";
 import { newestMessage } from "./extension_pages";
-import { fmt, median } from "./measure";
+import { fmt, median, percentile } from "./measure";
 
 type Reader = "extract" | "bodyText";
 /** "fresh": the timed reading lays the page out itself; "settled": the layout is done before. */
@@ -82,6 +84,107 @@ export async function screenTextReading(
     console.log(
       `6. Reading a chat of ${messages.toLocaleString("en")} messages, ${rounds} rounds, each after a fresh layout: extractScreenText ${fmt(extract)} vs document.body.innerText ${fmt(innerText)} → ${(extract / innerText).toFixed(3)}× (goal ≤ 1×); on a settled layout ${fmt(settledExtract)} vs ${fmt(settledInnerText)} → ${(settledExtract / settledInnerText).toFixed(3)}×; ${lengths.extract.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
     );
+  } finally {
+    await browser.close();
+  }
+}
+
+type FramedReader = "frames" | "bodyText";
+
+interface FrameTiming {
+  readonly ms: number;
+  readonly reading: FrameReading | null;
+  readonly text: string;
+}
+
+/**
+ * One timed reading of one frame after a fresh layout: the frame's own reading with slots for
+ * its child frames, or its body's innerText.
+ */
+function readFrameOnce(frame: Frame, reader: FramedReader): Promise<FrameTiming> {
+  return frame.evaluate((which) => {
+    document.body.classList.toggle("relayout");
+    const screenText = (
+      globalThis as unknown as { ScreenText: { readFrameText(): FrameReading | undefined } }
+    ).ScreenText;
+    const start = performance.now();
+    if (which === "frames") {
+      const reading = screenText.readFrameText() ?? null;
+      return { ms: performance.now() - start, reading, text: "" };
+    }
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the yardstick.
+    const text = document.body.innerText;
+    return { ms: performance.now() - start, reading: null, text };
+  }, reader);
+}
+
+/**
+ * The whole page read once: every frame in turn, each timed inside its own frame as the content
+ * script there would read it, and the readings joined as the worker joins them. The messages
+ * between frames and worker are not counted, on either side.
+ */
+async function readPageOnce(
+  page: Page,
+  reader: FramedReader,
+): Promise<{ ms: number; text: string }> {
+  let ms = 0;
+  const readings: FrameReading[] = [];
+  const texts: string[] = [];
+  for (const frame of page.frames()) {
+    const timing = await readFrameOnce(frame, reader);
+    ms += timing.ms;
+    if (timing.reading !== null) readings.push(timing.reading);
+    texts.push(timing.text);
+  }
+  if (reader === "bodyText") return { ms, text: texts.join("\n") };
+  const start = performance.now();
+  const text = joinFrameReadings(readings, 8000) ?? "";
+  return { ms: ms + performance.now() - start, text };
+}
+
+/** Median and the middle half's range of `values`, in ms. */
+function summary(values: readonly number[]): string {
+  return `${fmt(median(values))} (p25–p75 ${percentile(values, 0.25).toFixed(3)}–${percentile(values, 0.75).toFixed(3)})`;
+}
+
+/**
+ * Reading a page with frames from another origin against the innerText of the same frames: each
+ * page's frames all read after a fresh layout, side by side, in alternating order.
+ */
+export async function framedReading(
+  pages: readonly { readonly label: string; readonly url: string; readonly newest: string }[],
+  rounds: number,
+): Promise<void> {
+  const browser = await launchChromium();
+  try {
+    const bundle = await bundleForPage("hosts/extension/content/screen_text.ts", "ScreenText");
+    for (const [index, { label, url, newest }] of pages.entries()) {
+      const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
+      await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
+      await page.goto(url, { waitUntil: "load" });
+      await Promise.all(page.frames().map((frame) => frame.addScriptTag({ content: bundle })));
+      const times = { frames: [] as number[], bodyText: [] as number[] };
+      const lengths = { frames: 0, bodyText: 0 };
+      let readsNewest = true;
+      const warmUp = Math.max(3, Math.round(rounds / 5));
+      for (let round = -warmUp; round < rounds; round++) {
+        const order: FramedReader[] =
+          round % 2 === 0 ? ["frames", "bodyText"] : ["bodyText", "frames"];
+        for (const reader of order) {
+          const { ms, text } = await readPageOnce(page, reader);
+          if (round < 0) continue;
+          times[reader].push(ms);
+          lengths[reader] = text.length;
+          if (reader === "frames" && !text.includes(newest)) readsNewest = false;
+        }
+      }
+      const ratio = median(times.frames) / median(times.bodyText);
+      const warning = readsNewest ? "" : " — the newest message was NOT in the text read";
+      console.log(
+        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds, each after a fresh layout: reading with frames ${summary(times.frames)} vs innerText of every frame ${summary(times.bodyText)} → ${ratio.toFixed(3)}× (goal ≤ 1×); ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
+      );
+      await page.close();
+    }
   } finally {
     await browser.close();
   }
