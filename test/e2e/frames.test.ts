@@ -11,11 +11,11 @@ const accessibilityChannel = "com.example.zorvik/accessibility";
 describe("the bubble over a page with frames", () => {
   const suite = useExtensionSuite("test/e2e/fixtures/frames");
 
-  /** The help centre at 127.0.0.1, its widgets from localhost: another origin, another site. */
-  async function openHelpCentre(loaded: LoadedExtension): Promise<Page> {
+  /** A page at 127.0.0.1 whose widgets come from localhost: another origin, another site. */
+  async function openHelpCentre(loaded: LoadedExtension, path = "help_center.html"): Promise<Page> {
     await grantAndLaunch(loaded);
     const page = await loaded.context.newPage();
-    const url = new URL(suite.pageUrl("help_center.html"));
+    const url = new URL(suite.pageUrl(path));
     const widgets = `http://localhost:${url.port}`;
     await page.goto(`${url.href}?widgets=${encodeURIComponent(widgets)}`);
     await page.frameLocator("#chat").locator("#reply").waitFor();
@@ -80,6 +80,37 @@ describe("the bubble over a page with frames", () => {
     });
     expect(await chat(page).locator("#reply").inputValue()).toBe("");
     expect(await page.locator("#note").inputValue()).toBe("");
+  });
+
+  it("types into the focused frame's field however another frame forges focus", async () => {
+    const loaded = await suite.start();
+    const page = await openHelpCentre(loaded, "promotions.html");
+    await chat(page).locator("#reply").click();
+    const bubble = await tapBubble(page);
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
+    // The forging frame has had time to send its events and messages many times over.
+    await page.waitForTimeout(300);
+    expect(await typeFromBubble(bubble, reply)).toEqual({
+      ok: true,
+      value: { kind: "result", value: true },
+    });
+    await expect.poll(() => chat(page).locator("#reply").inputValue()).toBe(reply);
+    expect(await page.frameLocator("#promotions").locator("#bait").inputValue()).toBe("");
+  });
+
+  it("gives the keyboard back to the frame's field when the dashboard is put away", async () => {
+    const loaded = await suite.start();
+    const page = await openHelpCentre(loaded);
+    await chat(page).locator("#reply").click();
+    const bubble = await tapBubble(page);
+    await bubble.getByRole("button", { name: "Minimize" }).click();
+    await expect
+      .poll(() =>
+        chat(page)
+          .locator("#reply")
+          .evaluate((field) => document.hasFocus() && document.activeElement === field),
+      )
+      .toBe(true);
   });
 
   it("reads a cross-origin frame's chat in its place, and leaves hidden frames out", async () => {
