@@ -50,4 +50,23 @@ describe("Magic Send where nothing can be typed, with the real extension", () =>
       .toBe(true);
     expect(noise).toEqual([]);
   });
+
+  it("says nothing and leaves the clipboard alone when the reply is typed", async () => {
+    suite.stub.route(paths.gemini, geminiAnswer(replies("First", reply, "Third")));
+    const loaded = await suite.start();
+    const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
+    await loaded.context.grantPermissions(["clipboard-read"], {
+      origin: new URL(page.url()).origin,
+    });
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+    const sends = bubble.getByRole("button", { name: "Magic Send" });
+    await expect.poll(() => sends.count()).toBe(3);
+    await sends.nth(1).click();
+    await expect.poll(() => page.locator("#message").inputValue()).toBe(reply);
+    await page.waitForTimeout(300);
+    expect(await bubble.getByRole("status").textContent()).toBe("");
+    expect(await bubble.getByRole("button", { name: "Dismiss" }).count()).toBe(0);
+    expect(await bubble.evaluate(() => window.innerHeight)).toBe(150);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("");
+  });
 });
