@@ -34,6 +34,7 @@ async function copyOffscreen(text: string): Promise<void> {
       throw new Error("The clipboard refused the text.");
     }
   } finally {
-    await chrome.offscreen.closeDocument();
+    // The copy has happened or failed by now; a document that will not close changes neither.
+    await chrome.offscreen.closeDocument().catch(() => undefined);
   }
 }
