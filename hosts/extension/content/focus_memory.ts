@@ -1,11 +1,13 @@
 import {
   composedAncestors,
   deepActiveElement,
+  drawsTextElsewhere,
   editableFor,
   holdsFocus,
   isTextField,
   type TextField,
 } from "./inject_editables";
+import { frameEditingBody } from "./inject_frame";
 import { selectInside, selectionRangeIn } from "./inject_selection";
 
 export interface FocusMemoryOptions {
@@ -44,6 +46,8 @@ export class FocusMemory {
     // Focus leaving for the bubble's frame keeps the selection, but a click elsewhere may not.
     document.addEventListener("focusout", (event) => this.#leaving(event), listen);
     document.addEventListener("selectionchange", () => this.#selectionChanged(), listen);
+    // Focus going into a frame fires no focusin here; the window's blur tells of it.
+    document.defaultView?.addEventListener("blur", () => this.#focusLeftWindow(document), listen);
     const active = deepActiveElement(document);
     if (active !== null) this.#remember(active, composedAncestors(active));
   }
@@ -64,16 +68,24 @@ export class FocusMemory {
     if (field === undefined) return false;
     field.focus({ preventScroll: true });
     const caret = this.#caret;
+    const range = caret?.kind === "range" ? caret.range : undefined;
+    const frameBody = frameEditingBody(field);
     if (caret?.kind === "field" && isTextField(field)) restoreFieldSelection(field, caret);
-    else if (field.isContentEditable) {
-      selectInside(field, caret?.kind === "range" ? caret.range : undefined);
-    }
+    else if (field.isContentEditable) selectInside(field, range);
+    else if (frameBody !== undefined) restoreFrameSelection(frameBody, range);
     return true;
   }
 
   #focused(event: FocusEvent): void {
     const target = event.composedPath()[0];
     if (target instanceof Element) this.#remember(target, event.composedPath());
+  }
+
+  #focusLeftWindow(document: Document): void {
+    const active = deepActiveElement(document);
+    if (active !== null && frameEditingBody(active) !== undefined) {
+      this.#remember(active, composedAncestors(active));
+    }
   }
 
   #remember(target: Element, path: readonly EventTarget[]): void {
@@ -102,7 +114,8 @@ export class FocusMemory {
 
   #recordCaret(): void {
     const field = this.#field;
-    if (field === undefined) return;
+    // A code editor's hidden input holds a copy of the editor's caret, which the editor keeps.
+    if (field === undefined || drawsTextElsewhere(field)) return;
     if (isTextField(field)) {
       // Email fields have no selection API; a reply goes to their end.
       if (field.selectionStart === null || field.selectionEnd === null) return;
@@ -114,9 +127,16 @@ export class FocusMemory {
       };
       return;
     }
-    const range = selectionRangeIn(field);
+    const range = selectionRangeIn(frameEditingBody(field) ?? field);
     if (range !== undefined) this.#caret = { kind: "range", range };
   }
+}
+
+/** The frame's document keeps its selection while focus is away; else the remembered one. */
+function restoreFrameSelection(body: HTMLElement, range: Range | undefined): void {
+  const kept = selectionRangeIn(body);
+  body.focus({ preventScroll: true });
+  selectInside(body, kept ?? range);
 }
 
 function restoreFieldSelection(field: TextField, caret: Caret & { kind: "field" }): void {

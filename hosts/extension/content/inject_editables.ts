@@ -1,3 +1,6 @@
+import { editContextOf } from "./inject_edit_context";
+import { frameEditingBody } from "./inject_frame";
+
 /** A field that holds its text in `value`: a text-like `<input>` or a `<textarea>`. */
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -11,11 +14,16 @@ export function isTextField(element: Element): element is TextField {
 
 /**
  * The field a focused element belongs to, if the user can type into it: the element itself for a
- * text field, the topmost contenteditable root for anything inside an editing host.
+ * text field, an EditContext's element or a same-origin frame being edited, the topmost
+ * contenteditable root for anything inside an editing host.
  */
 export function editableFor(element: Element): HTMLElement | undefined {
   if (isTextField(element)) return element.readOnly || element.disabled ? undefined : element;
-  if (!(element instanceof HTMLElement) || !element.isContentEditable) return undefined;
+  if (!(element instanceof HTMLElement)) return undefined;
+  if (editContextOf(element) !== undefined || frameEditingBody(element) !== undefined) {
+    return element;
+  }
+  if (!element.isContentEditable) return undefined;
   let host = element;
   while (host.parentElement?.isContentEditable) host = host.parentElement;
   return host;
@@ -47,7 +55,18 @@ export function holdsFocus(field: HTMLElement): boolean {
   );
 }
 
+// Code editors that take typing in an element of their own (a hidden textarea, an EditContext)
+// and draw the text apart from it.
+const codeEditors = ".monaco-editor, .ace_editor, .CodeMirror";
+
+/** Whether `field` only takes typing and its editor shows the text elsewhere. */
+export function drawsTextElsewhere(field: HTMLElement): boolean {
+  return !field.isContentEditable && field.closest(codeEditors) !== null;
+}
+
 /** What the field shows as text, for telling whether an edit changed it. */
 export function fieldText(field: HTMLElement): string {
+  const editor = drawsTextElsewhere(field) ? field.closest(codeEditors) : null;
+  if (editor !== null) return editor.textContent ?? "";
   return isTextField(field) ? field.value : (field.textContent ?? "");
 }

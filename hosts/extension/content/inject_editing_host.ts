@@ -1,10 +1,11 @@
 type EditCommand = "insertText" | "insertParagraph" | "insertLineBreak";
 
 /**
- * Editors whose model splits a block on Enter and reads a lone `<br>` as no line at all. Elsewhere
- * a new line is a line break, as Shift+Enter types it in a chat box.
+ * Editors whose model splits a block on Enter and misreads a `<br>` typed there: as no line at all
+ * (ProseMirror, Quill), as two (CodeMirror), or padded with a zero-width space it keeps
+ * (SunEditor). Elsewhere a new line is a line break, as Shift+Enter types it in a chat box.
  */
-const paragraphEditors = [".ProseMirror", ".ql-editor"];
+const paragraphEditors = [".ProseMirror", ".ql-editor", ".cm-content", ".sun-editor-editable"];
 
 function lineBreakFor(host: HTMLElement): EditCommand {
   return paragraphEditors.some((selector) => host.matches(selector))

@@ -58,8 +58,9 @@ export function selectInside(host: HTMLElement, range: Range | undefined): void 
 function lastTextNode(host: HTMLElement): Text | undefined {
   const walker = host.ownerDocument.createTreeWalker(host, NodeFilter.SHOW_TEXT);
   let last: Text | undefined;
+  // By node type: a frame's nodes are no instances of this window's Text.
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    if (node instanceof Text) last = node;
+    if (node.nodeType === Node.TEXT_NODE) last = node as Text;
   }
   return last;
 }

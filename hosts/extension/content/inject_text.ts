@@ -1,7 +1,9 @@
 import type { FocusMemory } from "./focus_memory";
-import { fieldText, holdsFocus, isTextField } from "./inject_editables";
+import { editContextOf, typeIntoEditContext } from "./inject_edit_context";
+import { drawsTextElsewhere, fieldText, holdsFocus, isTextField } from "./inject_editables";
 import { typeIntoEditingHost } from "./inject_editing_host";
 import { typeIntoField } from "./inject_field";
+import { frameEditingBody } from "./inject_frame";
 import { pasteText } from "./inject_paste";
 
 // Editors that apply edits from a MutationObserver or a scheduled render are done within a frame
@@ -14,18 +16,33 @@ const settleFallbackMs = 100;
  */
 export async function injectText(memory: FocusMemory, text: string): Promise<boolean> {
   if (!memory.restore()) return false;
-  const field = memory.lastEditable();
+  const remembered = memory.lastEditable();
   // Typing with focus anywhere else would put the reply into the wrong place.
-  if (field === undefined || !holdsFocus(field)) return false;
+  if (remembered === undefined || !holdsFocus(remembered)) return false;
+  const field = frameEditingBody(remembered) ?? remembered;
+  if (!holdsFocus(field)) return false;
   const before = fieldText(field);
-  if (isTextField(field)) typeIntoField(field, text);
-  else await typeIntoEditingHost(field, text, settle);
+  const putBack = await type(field, text);
   await settle();
   if (fieldText(field) === before) {
+    putBack();
     pasteText(field, text);
     await settle();
   }
   return landed(text, before, fieldText(field));
+}
+
+/** Types by the route the field takes; answers how to undo what the field did not take. */
+async function type(field: HTMLElement, text: string): Promise<() => void> {
+  const nothingToUndo = () => undefined;
+  const editContext = editContextOf(field);
+  if (editContext !== undefined) return typeIntoEditContext(editContext, text);
+  // A code editor's hidden textarea holds a copy of a line at most: a paste goes to the
+  // editor's own caret, where a changed value would be read against that copy.
+  if (drawsTextElsewhere(field)) return nothingToUndo;
+  if (isTextField(field)) typeIntoField(field, text);
+  else await typeIntoEditingHost(field, text, settle);
+  return nothingToUndo;
 }
 
 function landed(text: string, before: string, after: string): boolean {

@@ -17,15 +17,20 @@ interface FixtureWindow {
   editorInputEvents(): number;
 }
 
-const reply = "Ramen sounds perfect.\nSee you at 7!";
+const reply = "Ramen sounds perfect.\nሰላም ነው, see you at 7!";
 const timeout = 60_000;
 
 interface EditorKind {
   readonly page: string;
   /** How the editor keeps a reply's second line. */
   readonly lines: "joined by a space" | "kept";
-  /** Slate cancels every beforeinput and edits its model itself, so no input event follows. */
+  /**
+   * Whether an input event reaches the editor's element. Slate cancels every beforeinput and
+   * edits its model itself; an EditContext or a code editor's hidden input takes no DOM edit.
+   */
   readonly firesInput: boolean;
+  /** Ace's End stops before a line's trailing spaces; the document's end is past them. */
+  readonly endKey?: string;
 }
 
 const editors: readonly EditorKind[] = [
@@ -38,6 +43,18 @@ const editors: readonly EditorKind[] = [
   { page: "slate", lines: "kept", firesInput: false },
   { page: "draft", lines: "kept", firesInput: true },
   { page: "quill", lines: "kept", firesInput: true },
+  { page: "tinymce", lines: "kept", firesInput: true },
+  { page: "monaco", lines: "kept", firesInput: false },
+  { page: "codemirror", lines: "kept", firesInput: true },
+  { page: "tiptap", lines: "kept", firesInput: true },
+  { page: "ckeditor", lines: "kept", firesInput: true },
+  { page: "ace", lines: "kept", firesInput: false, endKey: "Control+End" },
+  { page: "toastui", lines: "kept", firesInput: true },
+  { page: "trix", lines: "kept", firesInput: true },
+  { page: "editorjs", lines: "kept", firesInput: true },
+  { page: "milkdown", lines: "kept", firesInput: true },
+  { page: "jodit", lines: "kept", firesInput: true },
+  { page: "suneditor", lines: "kept", firesInput: true },
 ];
 
 function typed(kind: EditorKind, text: string): string {
@@ -75,6 +92,8 @@ async function open(pageName: string, run: (page: Page) => Promise<void>): Promi
   try {
     await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
     await page.goto(`${server.url}/${pageName}.html`);
+    // Some editors start after their page has loaded.
+    await page.waitForFunction(() => "editorValue" in window);
     await page.addScriptTag({ content: injector });
     await page.evaluate(() => {
       (window as unknown as FixtureWindow).Injector.start();
@@ -91,7 +110,8 @@ async function open(pageName: string, run: (page: Page) => Promise<void>): Promi
   }
 }
 
-const message = (page: Page) => page.getByRole("textbox", { name: "Message" });
+/** Where the user clicks to type: the field, or the frame or editor it lies in. */
+const message = (page: Page) => page.locator("#message");
 
 async function clickIntoBubble(page: Page): Promise<void> {
   await page.frameLocator("#bubble").getByRole("button", { name: "Use reply" }).click();
@@ -112,7 +132,7 @@ describe("injectText into each kind of editor", () => {
     (kind) =>
       open(kind.page, async (page) => {
         await message(page).click();
-        await page.keyboard.press("End");
+        await page.keyboard.press(kind.endKey ?? "End");
         await clickIntoBubble(page);
         const heardBefore = await inputEvents(page);
 
@@ -133,7 +153,7 @@ describe("injectText into each kind of editor", () => {
       open(kind.page, async (page) => {
         await message(page).click();
         // Selects "Draft" of "Draft: " from its end, the way every one of these editors moves.
-        for (const key of ["End", "ArrowLeft", "ArrowLeft", "Shift+Home"]) {
+        for (const key of [kind.endKey ?? "End", "ArrowLeft", "ArrowLeft", "Shift+Home"]) {
           await page.keyboard.press(key);
         }
         await clickIntoBubble(page);
@@ -151,18 +171,28 @@ describe("injectText into each kind of editor", () => {
       open(kind.page, async (page) => {
         const hostile = "<img src=x onerror=window.hacked=1>\n<b>bold</b>";
         await message(page).click();
-        await page.keyboard.press("End");
+        await page.keyboard.press(kind.endKey ?? "End");
         await clickIntoBubble(page);
 
         expect(await inject(page, hostile)).toBe(true);
 
         expect(await editorValue(page)).toBe(prefill + typed(kind, hostile));
-        expect(await message(page).locator("img, b").count()).toBe(0);
-        expect(await page.evaluate(() => "hacked" in window)).toBe(false);
+        expect(await markupInEditor(page)).toBe(0);
       }),
     timeout,
   );
 });
+
+/** How many `<img>` or `<b>` the editor holds, and whether one ran script in any frame. */
+function markupInEditor(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const field = document.getElementById("message");
+    const frame = field instanceof HTMLIFrameElement ? field.contentWindow : null;
+    const root = field instanceof HTMLIFrameElement ? field.contentDocument?.body : field;
+    const ran = "hacked" in window || (frame !== null && "hacked" in frame);
+    return (root?.querySelectorAll("img, b").length ?? 0) + (ran ? 1 : 0);
+  });
+}
 
 /** Adds `markup` (the test's own constant) to the end of the page's main. */
 async function addToPage(page: Page, markup: string): Promise<void> {
