@@ -307,6 +307,16 @@ describe("the field it types into", () => {
         await page.evaluate(() => document.getElementById("message")?.setAttribute("disabled", ""));
       },
     },
+    {
+      case: "the field is in a cross-origin frame, out of this page's reach",
+      arrange: async (page: Page) => {
+        await addToPage(
+          page,
+          `<iframe id="elsewhere" src="data:text/html,<div contenteditable>Draft: </div>"></iframe>`,
+        );
+        await page.frameLocator("#elsewhere").locator("[contenteditable]").click();
+      },
+    },
   ])(
     "answers false and types nowhere when $case",
     ({ arrange }) =>
@@ -386,6 +396,152 @@ describe("the paste fallback", () => {
 
         expect(await fieldValue(page, "Guarded")).toBe(`${prefill}Ramen sounds perfect.`);
         expect(await pastes(page)).toEqual([]);
+      }),
+    timeout,
+  );
+});
+
+/** Adds a same-origin frame whose whole document is edited, the way older editors make one. */
+async function addDesignModeFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement("iframe");
+        frame.id = "design";
+        frame.srcdoc = '<body style="white-space: pre-wrap">Draft: </body>';
+        frame.addEventListener("load", () => {
+          if (frame.contentDocument !== null) frame.contentDocument.designMode = "on";
+          resolve();
+        });
+        document.querySelector("main")?.append(frame);
+      }),
+  );
+}
+
+const frameBodyText = (page: Page, selector: string) =>
+  page.evaluate(
+    (selector) =>
+      // biome-ignore lint/performance/useDomNodeTextContent: its line breaks are <br>s.
+      document.querySelector<HTMLIFrameElement>(selector)?.contentDocument?.body.innerText,
+    selector,
+  );
+
+describe("editors that edit in a frame of their own", () => {
+  it(
+    "a frame in design mode gets the reply at its caret",
+    () =>
+      open("input", async (page) => {
+        await addDesignModeFrame(page);
+        await page.frameLocator("#design").locator("body").click();
+        await page.keyboard.press("Control+End");
+        await clickIntoBubble(page);
+
+        expect(await inject(page, reply)).toBe(true);
+
+        expect(await frameBodyText(page, "#design")).toBe(prefill + reply);
+      }),
+    timeout,
+  );
+
+  // Soon every frame runs a copy of its own; whichever copy is asked types the reply, once.
+  it.each(["the page", "the frame's own copy"])(
+    "TinyMCE's frame, with a copy running inside it too, typed from %s",
+    (from) =>
+      open("tinymce", async (page) => {
+        const frame = await (await message(page).elementHandle())?.contentFrame();
+        if (frame === undefined || frame === null) throw new Error("TinyMCE's frame is missing.");
+        await frame.addScriptTag({ content: injector });
+        await frame.evaluate(() => (window as unknown as FixtureWindow).Injector.start());
+        await message(page).click();
+        await page.keyboard.press("End");
+        await clickIntoBubble(page);
+
+        const typing = from === "the page" ? page : frame;
+        const typed = await typing.evaluate(
+          (text) => (window as unknown as FixtureWindow).Injector.inject(text),
+          reply,
+        );
+
+        expect(typed).toBe(true);
+        expect(await editorValue(page)).toBe(prefill + reply);
+      }),
+    timeout,
+  );
+});
+
+/**
+ * An EditContext editor that keeps its own text, takes pastes and, unless `takesTextUpdates`,
+ * ignores the EditContext's text updates; it records the EditContext's text after each paste.
+ */
+async function addEditContextEditor(page: Page, takesTextUpdates: boolean): Promise<void> {
+  await page.evaluate((takesTextUpdates) => {
+    interface Context extends EventTarget {
+      readonly text: string;
+      updateText(start: number, end: number, text: string): void;
+      updateSelection(start: number, end: number): void;
+    }
+    interface TextUpdate extends Event {
+      readonly updateRangeStart: number;
+      readonly updateRangeEnd: number;
+      readonly text: string;
+    }
+    const EditContext = (window as unknown as { EditContext: new (init: object) => Context })
+      .EditContext;
+    const element = document.createElement("div");
+    element.tabIndex = 0;
+    element.setAttribute("role", "textbox");
+    element.setAttribute("aria-label", "Canvas editor");
+    document.querySelector("main")?.append(element);
+    let model = "Draft: ";
+    const context = new EditContext({ text: model, selectionStart: 7, selectionEnd: 7 });
+    (element as unknown as { editContext: Context }).editContext = context;
+    const render = () => {
+      element.textContent = model;
+    };
+    render();
+    context.addEventListener("textupdate", (event) => {
+      if (!takesTextUpdates) return;
+      const update = event as TextUpdate;
+      model =
+        model.slice(0, update.updateRangeStart) + update.text + model.slice(update.updateRangeEnd);
+      render();
+    });
+    const textAfterPastes: string[] = [];
+    element.addEventListener("paste", (event) => {
+      event.preventDefault();
+      const pasted = event.clipboardData?.getData("text/plain") ?? "";
+      context.updateText(model.length, model.length, pasted);
+      model += pasted;
+      render();
+      textAfterPastes.push(context.text);
+    });
+    Object.assign(window, { textAfterPastes, canvasModel: () => model });
+  }, takesTextUpdates);
+}
+
+describe("editors that take typing through an EditContext", () => {
+  it.each([
+    { takesTextUpdates: true, pastes: [] },
+    { takesTextUpdates: false, pastes: [prefill + reply] },
+  ])(
+    "types once, by text update or else by paste (takes text updates: $takesTextUpdates)",
+    ({ takesTextUpdates, pastes }) =>
+      open("input", async (page) => {
+        await addEditContextEditor(page, takesTextUpdates);
+        await page.getByRole("textbox", { name: "Canvas editor" }).click();
+        await clickIntoBubble(page);
+
+        expect(await inject(page, reply)).toBe(true);
+
+        expect(
+          await page.evaluate(() => (window as unknown as { canvasModel(): string }).canvasModel()),
+        ).toBe(prefill + reply);
+        // A paste follows only an update the editor ignored, and finds the EditContext as it was.
+        expect(
+          await page.evaluate(
+            () => (window as unknown as { textAfterPastes: string[] }).textAfterPastes,
+          ),
+        ).toEqual(pastes);
       }),
     timeout,
   );
