@@ -24,7 +24,10 @@ export async function injectText(memory: FocusMemory, text: string): Promise<boo
   const before = fieldText(field);
   const putBack = await type(field, text);
   await settle();
-  if (fieldText(field) === before) {
+  // An EditContext editor that draws no text in the page (a canvas) may have taken the reply
+  // unseen: a paste could type it twice.
+  const unseen = before === "" && editContextOf(field) !== undefined;
+  if (fieldText(field) === before && !unseen) {
     putBack();
     pasteText(field, text);
     await settle();

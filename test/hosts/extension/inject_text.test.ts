@@ -473,65 +473,88 @@ describe("editors that edit in a frame of their own", () => {
  * An EditContext editor that keeps its own text, takes pastes and, unless `takesTextUpdates`,
  * ignores the EditContext's text updates; it records the EditContext's text after each paste.
  */
-async function addEditContextEditor(page: Page, takesTextUpdates: boolean): Promise<void> {
-  await page.evaluate((takesTextUpdates) => {
-    interface Context extends EventTarget {
-      readonly text: string;
-      updateText(start: number, end: number, text: string): void;
-      updateSelection(start: number, end: number): void;
-    }
-    interface TextUpdate extends Event {
-      readonly updateRangeStart: number;
-      readonly updateRangeEnd: number;
-      readonly text: string;
-    }
-    const EditContext = (window as unknown as { EditContext: new (init: object) => Context })
-      .EditContext;
-    const element = document.createElement("div");
-    element.tabIndex = 0;
-    element.setAttribute("role", "textbox");
-    element.setAttribute("aria-label", "Canvas editor");
-    document.querySelector("main")?.append(element);
-    let model = "Draft: ";
-    const context = new EditContext({ text: model, selectionStart: 7, selectionEnd: 7 });
-    (element as unknown as { editContext: Context }).editContext = context;
-    const render = () => {
-      element.textContent = model;
-    };
-    render();
-    context.addEventListener("textupdate", (event) => {
-      if (!takesTextUpdates) return;
-      const update = event as TextUpdate;
-      model =
-        model.slice(0, update.updateRangeStart) + update.text + model.slice(update.updateRangeEnd);
+async function addEditContextEditor(
+  page: Page,
+  { takesTextUpdates, drawsText }: { takesTextUpdates: boolean; drawsText: boolean },
+): Promise<void> {
+  await page.evaluate(
+    ({ takesTextUpdates, drawsText }) => {
+      interface Context extends EventTarget {
+        readonly text: string;
+        updateText(start: number, end: number, text: string): void;
+        updateSelection(start: number, end: number): void;
+      }
+      interface TextUpdate extends Event {
+        readonly updateRangeStart: number;
+        readonly updateRangeEnd: number;
+        readonly text: string;
+      }
+      const EditContext = (window as unknown as { EditContext: new (init: object) => Context })
+        .EditContext;
+      const element = document.createElement("div");
+      element.tabIndex = 0;
+      element.setAttribute("role", "textbox");
+      element.setAttribute("aria-label", "Canvas editor");
+      document.querySelector("main")?.append(element);
+      let model = "Draft: ";
+      const context = new EditContext({ text: model, selectionStart: 7, selectionEnd: 7 });
+      (element as unknown as { editContext: Context }).editContext = context;
+      // One that draws on a canvas shows no text in the page.
+      const render = () => {
+        if (drawsText) element.textContent = model;
+      };
       render();
-    });
-    const textAfterPastes: string[] = [];
-    element.addEventListener("paste", (event) => {
-      event.preventDefault();
-      const pasted = event.clipboardData?.getData("text/plain") ?? "";
-      context.updateText(model.length, model.length, pasted);
-      model += pasted;
-      render();
-      textAfterPastes.push(context.text);
-    });
-    Object.assign(window, { textAfterPastes, canvasModel: () => model });
-  }, takesTextUpdates);
+      context.addEventListener("textupdate", (event) => {
+        if (!takesTextUpdates) return;
+        const update = event as TextUpdate;
+        model =
+          model.slice(0, update.updateRangeStart) +
+          update.text +
+          model.slice(update.updateRangeEnd);
+        render();
+      });
+      const textAfterPastes: string[] = [];
+      element.addEventListener("paste", (event) => {
+        event.preventDefault();
+        const pasted = event.clipboardData?.getData("text/plain") ?? "";
+        context.updateText(model.length, model.length, pasted);
+        model += pasted;
+        render();
+        textAfterPastes.push(context.text);
+      });
+      Object.assign(window, { textAfterPastes, canvasModel: () => model });
+    },
+    { takesTextUpdates, drawsText },
+  );
 }
 
 describe("editors that take typing through an EditContext", () => {
   it.each([
-    { takesTextUpdates: true, pastes: [] },
-    { takesTextUpdates: false, pastes: [prefill + reply] },
+    { case: "by text update", takesTextUpdates: true, drawsText: true, pastes: [], shown: true },
+    {
+      case: "by paste when text updates do nothing",
+      takesTextUpdates: false,
+      drawsText: true,
+      pastes: [prefill + reply],
+      shown: true,
+    },
+    // Nothing on the page shows whether it landed: no paste, and the answer says it is unseen.
+    {
+      case: "unseen on a canvas",
+      takesTextUpdates: true,
+      drawsText: false,
+      pastes: [],
+      shown: false,
+    },
   ])(
-    "types once, by text update or else by paste (takes text updates: $takesTextUpdates)",
-    ({ takesTextUpdates, pastes }) =>
+    "types once, $case",
+    ({ takesTextUpdates, drawsText, pastes, shown }) =>
       open("input", async (page) => {
-        await addEditContextEditor(page, takesTextUpdates);
+        await addEditContextEditor(page, { takesTextUpdates, drawsText });
         await page.getByRole("textbox", { name: "Canvas editor" }).click();
         await clickIntoBubble(page);
 
-        expect(await inject(page, reply)).toBe(true);
+        expect(await inject(page, reply)).toBe(shown);
 
         expect(
           await page.evaluate(() => (window as unknown as { canvasModel(): string }).canvasModel()),
