@@ -101,6 +101,8 @@ async function open(pageName: string, run: (page: Page) => Promise<void>): Promi
       bubble.id = "bubble";
       // A data: frame has an opaque origin, as cross-origin to the page as the real bubble.
       bubble.src = "data:text/html,<button>Use reply</button>";
+      // Above the page in a corner, as the real bubble floats: editors' own popups stay below.
+      bubble.style.cssText = "position: fixed; right: 0; bottom: 0; z-index: 2147483647";
       document.body.append(bubble);
     });
     await run(page);
