@@ -1,3 +1,5 @@
+import { ValueNotifier } from "../../../core/ui/value_notifier";
+
 /** Where a reply went that Magic Send could not type: on the clipboard, or nowhere but here. */
 export type InsertNoticeKind = "copied" | "notCopied";
 
@@ -19,30 +21,16 @@ export function noticeTextOf(kind: InsertNoticeKind): string {
 }
 
 /** The notice on show beside the collapsed bubble, shared by the view and its handlers. */
-export class InsertNoticeController {
-  #notice: InsertNotice | undefined;
-  readonly #listeners = new Set<() => void>();
+export class InsertNoticeController extends ValueNotifier<InsertNotice | undefined> {
+  constructor() {
+    super(undefined);
+  }
 
   get notice(): InsertNotice | undefined {
-    return this.#notice;
+    return this.value;
   }
 
   set notice(value: InsertNotice | undefined) {
-    if (value === this.#notice) return;
-    this.#notice = value;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  /** `listener` hears every change from now on; the answer unsubscribes it. */
-  subscribe(listener: () => void): () => void {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  dispose(): void {
-    this.#listeners.clear();
+    this.value = value;
   }
 }

@@ -1,34 +1,20 @@
+import { ValueNotifier } from "../../../core/ui/value_notifier";
+
 /** The dashboard input field's text, shared by the view and its handlers; empty at first. */
-export class TextController {
-  #text = "";
-  readonly #listeners = new Set<() => void>();
+export class TextController extends ValueNotifier<string> {
+  constructor() {
+    super("");
+  }
 
   get text(): string {
-    return this.#text;
+    return this.value;
   }
 
   set text(value: string) {
-    if (value === this.#text) return;
-    this.#text = value;
-    for (const listener of [...this.#listeners]) listener();
+    this.value = value;
   }
 
   clear(): void {
     this.text = "";
-  }
-
-  /** `listener` hears every change from now on; the answer unsubscribes it. */
-  subscribe(listener: () => void): () => void {
-    // Each subscription is its own entry, so one function subscribed twice unsubscribes separately.
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  /** Drops every listener; the text can still be read and written, but no one hears it. */
-  dispose(): void {
-    this.#listeners.clear();
   }
 }
