@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { installMemoryHost, type MemoryHost } from "../hosts/memory";
 import { dotenv } from "../src/core/config/dotenv";
 import { InvalidSettingException } from "../src/core/config/endpoint";
+import { modelSettingNames } from "../src/core/config/model_setting_names";
 import { textForm } from "../src/core/error/exception";
 import { GeminiService } from "../src/features/ai_engine/application/gemini_service";
 import { GenerationRequest } from "../src/features/ai_engine/domain/models";
@@ -13,8 +14,7 @@ import {
   type GatheredSettings,
   gatherSettings,
   missingGeminiKeyMessage,
-  renderDotenv,
-  SETTING_NAMES,
+  settingsText,
 } from "./settings_sources";
 import { startSpinner, type Writable } from "./spinner";
 
@@ -47,7 +47,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     if (!gathered.settings.has("GEMINI_API_KEY")) {
       throw new CliFailure(missingGeminiKeyMessage(gathered));
     }
-    host = await installMemoryHost({ assets: { ".env": renderDotenv(gathered.settings) } });
+    host = await installMemoryHost({ assets: { ".env": settingsText(gathered.settings) } });
     await dotenv.load();
     const service = startService(gathered);
     const spinner = io.stderr.isTTY ? startSpinner(io.stderr, "Writing replies…") : undefined;
@@ -124,7 +124,7 @@ function startService(gathered: GatheredSettings): GeminiService {
   } catch (failure) {
     if (!(failure instanceof InvalidSettingException)) throw failure;
     // The message starts with the setting's name, and never holds a key.
-    const name = SETTING_NAMES.find((candidate) => failure.message.startsWith(`${candidate} `));
+    const name = modelSettingNames.find((candidate) => failure.message.startsWith(`${candidate} `));
     const place = name && gathered.settings.get(name)?.place;
     throw new CliFailure(place ? `Setting from ${place}: ${failure.message}` : failure.message);
   }

@@ -1,19 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { isAbsolute, join, resolve } from "node:path";
 import { parseDotenv } from "../src/core/config/dotenv_format";
+import { type ModelSettingName, modelSettingNames } from "../src/core/config/model_setting_names";
+import { settingsLines } from "../src/core/config/settings_in_force";
 import { CliFailure, fileProblem, isMissingFile } from "./failures";
-
-/** The settings the reply service reads; no other name is taken from any place. */
-export const SETTING_NAMES = [
-  "GEMINI_API_KEY",
-  "GROQ_API_KEY",
-  "OPENROUTER_API_KEY",
-  "GEMINI_BASE_URL",
-  "GROQ_BASE_URL",
-  "OPENROUTER_BASE_URL",
-] as const;
-
-export type SettingName = (typeof SETTING_NAMES)[number];
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -33,7 +23,7 @@ export interface Setting {
 
 export interface GatheredSettings {
   /** Each name's value from the first place that gives it a non-empty one. */
-  readonly settings: ReadonlyMap<SettingName, Setting>;
+  readonly settings: ReadonlyMap<ModelSettingName, Setting>;
   /** Every place looked in, first to last, with a note on those that held nothing. */
   readonly placesLooked: readonly string[];
   /** The configuration folder's settings file, looked in last. */
@@ -59,8 +49,8 @@ export async function gatherSettings(lookup: SettingsLookup): Promise<GatheredSe
   const userFile = configFile(lookup.env, lookup.homeDir);
   places.push(await readOptionalFile(userFile, userFile));
 
-  const settings = new Map<SettingName, Setting>();
-  for (const name of SETTING_NAMES) {
+  const settings = new Map<ModelSettingName, Setting>();
+  for (const name of modelSettingNames) {
     const place = places.find((candidate) => candidate.values.get(name));
     const value = place?.values.get(name);
     if (place && value) settings.set(name, { value, place: place.description });
@@ -92,23 +82,14 @@ export function configFile(env: Environment, homeDir: string): string {
   return join(base, "quiplark", ".env");
 }
 
-/**
- * The settings as `.env` text for the app to load. Every value is double-quoted with `\`, `"`,
- * `$` and line ends escaped, so it reads back exactly, whatever the environment held.
- */
-export function renderDotenv(settings: ReadonlyMap<SettingName, Setting>): string {
-  return [...settings]
-    .map(([name, { value }]) => `${name}="${value.replace(/[\\"$\n]/g, escapeCharacter)}"\n`)
-    .join("");
-}
-
-function escapeCharacter(character: string): string {
-  return character === "\n" ? "\\n" : `\\${character}`;
+/** The settings as `.env` text for the app to load, reading back exactly what each place held. */
+export function settingsText(settings: ReadonlyMap<ModelSettingName, Setting>): string {
+  return settingsLines(new Map([...settings].map(([name, { value }]) => [name, value])));
 }
 
 function environmentValues(env: Environment): Map<string, string> {
   const values = new Map<string, string>();
-  for (const name of SETTING_NAMES) {
+  for (const name of modelSettingNames) {
     const value = env[name];
     if (value !== undefined) values.set(name, value);
   }

@@ -1,19 +1,15 @@
 import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CliFailure } from "../../cli/failures";
 import {
   configFile,
   type Environment,
   gatherSettings,
-  renderDotenv,
-  SETTING_NAMES,
   type Setting,
-  type SettingName,
 } from "../../cli/settings_sources";
-import { parseDotenv } from "../../src/core/config/dotenv_format";
+import type { ModelSettingName } from "../../src/core/config/model_setting_names";
 
 let root: string;
 let cwd: string;
@@ -65,7 +61,7 @@ async function gather(sources: Sources) {
 }
 
 /** name → "value @ place", the place shortened to the source's name in the table. */
-function summary(settings: ReadonlyMap<SettingName, Setting>): Record<string, string> {
+function summary(settings: ReadonlyMap<ModelSettingName, Setting>): Record<string, string> {
   const short = (place: string) =>
     place.startsWith("--env")
       ? "given"
@@ -212,39 +208,6 @@ describe("gathering the settings", () => {
     await chmod(file, 0o000);
     await expect(gather({})).rejects.toThrow(
       `Cannot read the settings file ${file}: permission denied.`,
-    );
-  });
-});
-
-describe("the settings as .env text", () => {
-  it("reads back exactly, whatever the values hold", () => {
-    // Random text, rich in what the .env format gives a meaning: quotes, escapes, references.
-    const piece = fc.oneof(
-      fc.constantFrom(
-        '"',
-        "'",
-        "\\",
-        "\\n",
-        "$",
-        "$HOME",
-        `\${A}`,
-        "#",
-        " #",
-        "=",
-        "\n",
-        "\r",
-        " ",
-      ),
-      fc.string({ unit: "binary" }),
-    );
-    const value = fc.array(piece).map((pieces) => pieces.join(""));
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...SETTING_NAMES), value), (values) => {
-        const settings = new Map(
-          Object.entries(values).map(([name, v]) => [name as SettingName, { value: v, place: "" }]),
-        );
-        expect(Object.fromEntries(parseDotenv(renderDotenv(settings)))).toEqual(values);
-      }),
     );
   });
 });

@@ -11,11 +11,32 @@ import {
 
 describe("settings saved in the app, written as .env lines", () => {
   it("read back as exactly what was typed, whatever the characters", () => {
+    // Random text, rich in what the .env format gives a meaning: quotes, escapes, references.
+    const piece = fc.oneof(
+      fc.constantFrom(
+        '"',
+        "'",
+        "\\",
+        "\\n",
+        "$",
+        "$HOME",
+        `\${A}`,
+        "#",
+        " #",
+        "=",
+        "\n",
+        "\r",
+        " ",
+      ),
+      fc.string({ unit: "binary" }),
+    );
+    const value = fc.array(piece).map((pieces) => pieces.join(""));
     const name = fc.stringMatching(/^[A-Z_][A-Z0-9_]{0,12}$/);
     fc.assert(
-      fc.property(fc.dictionary(name, fc.string({ unit: "binary", minLength: 1 })), (record) => {
+      fc.property(fc.dictionary(name, value), (record) => {
         const values = new Map(Object.entries(record));
-        expect(parseDotenv(settingsLines(values))).toEqual(values);
+        const written = new Map([...values].filter(([, text]) => text !== ""));
+        expect(parseDotenv(settingsLines(values))).toEqual(written);
       }),
     );
   });
