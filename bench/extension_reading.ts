@@ -98,24 +98,28 @@ interface FrameTiming {
 }
 
 /**
- * One timed reading of one frame after a fresh layout: the frame's own reading with slots for
- * its child frames, or its body's innerText.
+ * One timed reading of one frame, after a fresh layout or a settled one: the frame's own reading
+ * with slots for its child frames, or its body's innerText.
  */
-function readFrameOnce(frame: Frame, reader: FramedReader): Promise<FrameTiming> {
-  return frame.evaluate((which) => {
-    document.body.classList.toggle("relayout");
-    const screenText = (
-      globalThis as unknown as { ScreenText: { readFrameText(): FrameReading | undefined } }
-    ).ScreenText;
-    const start = performance.now();
-    if (which === "frames") {
-      const reading = screenText.readFrameText() ?? null;
-      return { ms: performance.now() - start, reading, text: "" };
-    }
-    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the yardstick.
-    const text = document.body.innerText;
-    return { ms: performance.now() - start, reading: null, text };
-  }, reader);
+function readFrameOnce(frame: Frame, reader: FramedReader, layout: Layout): Promise<FrameTiming> {
+  return frame.evaluate(
+    ([which, when]) => {
+      document.body.classList.toggle("relayout");
+      if (when === "settled") void document.body.offsetHeight;
+      const screenText = (
+        globalThis as unknown as { ScreenText: { readFrameText(): FrameReading | undefined } }
+      ).ScreenText;
+      const start = performance.now();
+      if (which === "frames") {
+        const reading = screenText.readFrameText() ?? null;
+        return { ms: performance.now() - start, reading, text: "" };
+      }
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the yardstick.
+      const text = document.body.innerText;
+      return { ms: performance.now() - start, reading: null, text };
+    },
+    [reader, layout] as const,
+  );
 }
 
 /**
@@ -126,12 +130,13 @@ function readFrameOnce(frame: Frame, reader: FramedReader): Promise<FrameTiming>
 async function readPageOnce(
   page: Page,
   reader: FramedReader,
+  layout: Layout,
 ): Promise<{ ms: number; text: string }> {
   let ms = 0;
   const readings: FrameReading[] = [];
   const texts: string[] = [];
   for (const frame of page.frames()) {
-    const timing = await readFrameOnce(frame, reader);
+    const timing = await readFrameOnce(frame, reader, layout);
     ms += timing.ms;
     if (timing.reading !== null) readings.push(timing.reading);
     texts.push(timing.text);
@@ -149,7 +154,8 @@ function summary(values: readonly number[]): string {
 
 /**
  * Reading a page with frames from another origin against the innerText of the same frames: each
- * page's frames all read after a fresh layout, side by side, in alternating order.
+ * page's frames all read after a fresh layout and on a settled one, side by side, in alternating
+ * order.
  */
 export async function framedReading(
   pages: readonly { readonly label: string; readonly url: string; readonly newest: string }[],
@@ -158,30 +164,38 @@ export async function framedReading(
   const browser = await launchChromium();
   try {
     const bundle = await bundleForPage("hosts/extension/content/screen_text.ts", "ScreenText");
+    const passes = [
+      ["frames", "fresh"],
+      ["bodyText", "fresh"],
+      ["frames", "settled"],
+      ["bodyText", "settled"],
+    ] as const;
     for (const [index, { label, url, newest }] of pages.entries()) {
       const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
       await page.addInitScript({ content: "globalThis.__name = (target) => target;" });
       await page.goto(url, { waitUntil: "load" });
       await Promise.all(page.frames().map((frame) => frame.addScriptTag({ content: bundle })));
-      const times = { frames: [] as number[], bodyText: [] as number[] };
+      const times = new Map(passes.map((pass) => [pass, [] as number[]]));
       const lengths = { frames: 0, bodyText: 0 };
       let readsNewest = true;
       const warmUp = Math.max(3, Math.round(rounds / 5));
       for (let round = -warmUp; round < rounds; round++) {
-        const order: FramedReader[] =
-          round % 2 === 0 ? ["frames", "bodyText"] : ["bodyText", "frames"];
-        for (const reader of order) {
-          const { ms, text } = await readPageOnce(page, reader);
+        const order = round % 2 === 0 ? passes : [...passes].reverse();
+        for (const pass of order) {
+          const { ms, text } = await readPageOnce(page, pass[0], pass[1]);
           if (round < 0) continue;
-          times[reader].push(ms);
-          lengths[reader] = text.length;
-          if (reader === "frames" && !text.includes(newest)) readsNewest = false;
+          times.get(pass)?.push(ms);
+          lengths[pass[0]] = text.length;
+          if (pass[0] === "frames" && !text.includes(newest)) readsNewest = false;
         }
       }
-      const ratio = median(times.frames) / median(times.bodyText);
+      const [fresh, freshText, settled, settledText] = passes.map(
+        (pass) => times.get(pass) ?? [],
+      ) as [number[], number[], number[], number[]];
+      const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(3);
       const warning = readsNewest ? "" : " — the newest message was NOT in the text read";
       console.log(
-        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds, each after a fresh layout: reading with frames ${summary(times.frames)} vs innerText of every frame ${summary(times.bodyText)} → ${ratio.toFixed(3)}× (goal ≤ 1×); ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
+        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds: reading with frames against innerText of every frame, each after a fresh layout, ${summary(fresh)} vs ${summary(freshText)} → ${ratio(fresh, freshText)}× (goal ≤ 1×); on a settled layout ${summary(settled)} vs ${summary(settledText)} → ${ratio(settled, settledText)}×; ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
       );
       await page.close();
     }

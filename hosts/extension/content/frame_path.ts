@@ -13,13 +13,26 @@ export function framePath(view: Window = window): number[] | undefined {
   return path;
 }
 
-/** The index in `view.frames` of the frame `element` shows. */
-export function frameIndexIn(
+/**
+ * The index in `view.frames` of the frame an element shows. The frames are listed once, on the
+ * first question: windows of other origins are slow to reach, and a page may hold dozens.
+ */
+export function frameIndexer(
   view: Window,
-  element: HTMLIFrameElement | HTMLFrameElement,
-): number | undefined {
-  const child = element.contentWindow;
-  return child === null ? undefined : indexAmongFrames(view, child);
+): (element: HTMLIFrameElement | HTMLFrameElement) => number | undefined {
+  let indexes: Map<Window, number> | undefined;
+  return (element) => {
+    const child = element.contentWindow;
+    if (child === null) return undefined;
+    if (indexes === undefined) {
+      indexes = new Map();
+      for (let index = 0; index < view.length; index++) {
+        const frame = view[index];
+        if (frame !== undefined && !indexes.has(frame)) indexes.set(frame, index);
+      }
+    }
+    return indexes.get(child);
+  };
 }
 
 function indexAmongFrames(parent: Window, child: Window): number | undefined {

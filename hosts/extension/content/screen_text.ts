@@ -1,5 +1,5 @@
 import type { FrameReading } from "../protocol/frame_reading";
-import { frameIndexIn, framePath } from "./frame_path";
+import { frameIndexer, framePath } from "./frame_path";
 import { LineWriter } from "./screen_text/line_writer";
 import { readScreen } from "./screen_text/screen_walker";
 
@@ -48,7 +48,7 @@ export function readFrameText(options: ScreenTextOptions = {}): FrameReading | u
     view,
     writer,
     isOwnElement: options.isOwnElement,
-    frameIndex: (frame) => frameIndexIn(view, frame),
+    frameIndex: frameIndexer(view),
   });
   return { path, parts: writer.finishParts(options.maxLength ?? screenTextMaxLength) };
 }
