@@ -1,3 +1,4 @@
+import { screenTextMaxLength } from "../../../src/core/platform/screen_text";
 import type { FrameReading } from "../protocol/frame_reading";
 import { frameIndexer, framePath } from "./frame_path";
 import { LineWriter } from "./screen_text/line_writer";
@@ -10,8 +11,8 @@ export interface ScreenTextOptions {
   readonly maxLength?: number;
 }
 
-/** About two pages of conversation: plenty for replying, small enough for a quick prompt. */
-export const screenTextMaxLength = 8000;
+// The cap is shared with the command, which reads screen text from files.
+export { screenTextMaxLength };
 
 /** The answer when there is no document with a body to read. */
 export const noRootNode = "NO_ROOT_NODE";

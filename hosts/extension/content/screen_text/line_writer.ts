@@ -1,4 +1,8 @@
+import { keepNewest } from "../../../../src/core/platform/screen_text";
 import type { ReadPart } from "../../protocol/frame_reading";
+
+// The other readers of the page take the cut from here too.
+export { keepNewest };
 
 const closingPunctuation = /^[.,;:!?)\]}%»”’]/;
 
@@ -75,34 +79,4 @@ export class LineWriter {
     }
     return this.lines.slice(first);
   }
-}
-
-/** Whole lines from the end while they fit; the tail of the last line when not even it fits. */
-export function keepNewest(lines: readonly string[], maxLength: number): string {
-  let length = -1;
-  let first = lines.length;
-  while (first > 0) {
-    const added = (lines[first - 1] as string).length + 1;
-    if (length + added > maxLength) break;
-    length += added;
-    first--;
-  }
-  if (first < lines.length) return lines.slice(first).join("\n");
-  const last = lines[lines.length - 1];
-  return last === undefined ? "" : tailOf(last, maxLength);
-}
-
-/** The last `maxLength` characters of `line`, starting at a word where one starts inside them. */
-function tailOf(line: string, maxLength: number): string {
-  if (maxLength <= 0) return "";
-  const start = line.length - maxLength;
-  let tail = line.slice(start);
-  if (line.charCodeAt(start - 1) !== 32) {
-    const space = tail.indexOf(" ");
-    if (space !== -1) tail = tail.slice(space + 1);
-  }
-  const firstCode = tail.charCodeAt(0);
-  // A cut through an emoji leaves half a surrogate pair.
-  if (firstCode >= 0xdc00 && firstCode <= 0xdfff) tail = tail.slice(1);
-  return tail.trimStart();
 }
