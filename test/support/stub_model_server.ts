@@ -28,6 +28,10 @@ export interface ScriptedAnswer {
   readonly resetBeforeAnswer?: boolean;
   /** Closes the connection cleanly before any answer is sent. */
   readonly closeBeforeAnswer?: boolean;
+  /** Sends the headers and the body, then keeps the answer open without ever ending it. */
+  readonly holdOpen?: boolean;
+  /** Sends the headers, then body bytes without end, until the client hangs up. */
+  readonly endlessBody?: boolean;
 }
 
 type Script = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
@@ -38,6 +42,8 @@ type Script = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
  */
 export class StubModelServer {
   readonly requests: RecordedRequest[] = [];
+  /** Answers the client hung up on before they were complete. */
+  abandonedAnswers = 0;
   readonly #routes = new Map<string, Script[]>();
   readonly #sockets = new Set<Socket>();
 
@@ -65,6 +71,7 @@ export class StubModelServer {
 
   reset(): void {
     this.requests.length = 0;
+    this.abandonedAnswers = 0;
     this.#routes.clear();
   }
 
@@ -110,9 +117,31 @@ export class StubModelServer {
       });
       return;
     }
+    res.on("close", () => {
+      if (!res.writableFinished) this.abandonedAnswers += 1;
+    });
     res.writeHead(answer.status ?? 200, headers);
+    if (answer.endlessBody) {
+      writeEndlessly(res);
+      return;
+    }
+    if (answer.holdOpen) {
+      res.write(bytes);
+      return;
+    }
     res.end(bytes);
   }
+}
+
+const ENDLESS_CHUNK = Buffer.alloc(64 * 1024, "a");
+
+/** Writes as fast as the client reads, never ending, until the connection closes. */
+function writeEndlessly(res: ServerResponse): void {
+  const pump = () => {
+    while (!res.destroyed && res.write(ENDLESS_CHUNK)) {}
+    if (!res.destroyed) res.once("drain", pump);
+  };
+  pump();
 }
 
 function record(req: IncomingMessage, rawBody: Buffer): RecordedRequest {

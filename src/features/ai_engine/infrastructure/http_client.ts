@@ -36,6 +36,9 @@ export interface PostOptions {
   readonly signal?: AbortSignal;
 }
 
+/** Far above any real answer; an endless or oversized body must not fill the memory. */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
 // Codes the runtime gives a socket-level failure (Node's net and undici names).
 const SOCKET_FAILURE_CODES = new Set([
   "ECONNREFUSED",
@@ -56,6 +59,8 @@ const SOCKET_FAILURE_CODES = new Set([
 export class HttpClient {
   async post(url: string, options: PostOptions): Promise<HttpResponse> {
     const requestHeaderList = requestHeaders(options.headers, url);
+    // Aborted to drop the connection of an answer this client refuses to read to its end.
+    const hangUp = new AbortController();
     let response: Response;
     try {
       response = await httpTransport.get()(url, {
@@ -64,20 +69,12 @@ export class HttpClient {
         body: options.body,
         // A redirect would carry API-key headers to wherever it points; model APIs never redirect.
         redirect: "manual",
-        ...(options.signal ? { signal: options.signal } : {}),
+        signal: options.signal ? AbortSignal.any([options.signal, hangUp.signal]) : hangUp.signal,
       });
     } catch (failure) {
       throw toRequestFailure(failure, url);
     }
-    let bodyBytes: Uint8Array;
-    try {
-      bodyBytes = new Uint8Array(await response.arrayBuffer());
-    } catch (failure) {
-      if (isAbort(failure)) throw failure;
-      throw new HttpRequestException("Connection closed while receiving data", url, {
-        cause: failure,
-      });
-    }
+    const bodyBytes = await readBody(response, url, hangUp);
     const { status, headers } = response;
     return {
       status,
@@ -86,6 +83,46 @@ export class HttpClient {
       text: () => decodeBody(bodyBytes, headers.get("content-type")),
     };
   }
+}
+
+/** The whole body, up to `MAX_BODY_BYTES`; past that the connection is dropped. */
+async function readBody(
+  response: Response,
+  url: string,
+  hangUp: AbortController,
+): Promise<Uint8Array> {
+  const tooLarge = () => {
+    hangUp.abort();
+    return new HttpRequestException(
+      `The answer's body is larger than the cap of ${MAX_BODY_BYTES / (1024 * 1024)} MiB`,
+      url,
+    );
+  };
+  if (Number(response.headers.get("content-length")) > MAX_BODY_BYTES) throw tooLarge();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body?.getReader();
+  try {
+    for (;;) {
+      const read = await reader?.read();
+      if (read === undefined || read.done) break;
+      length += read.value.byteLength;
+      if (length > MAX_BODY_BYTES) throw tooLarge();
+      chunks.push(read.value);
+    }
+  } catch (failure) {
+    if (isAbort(failure) || failure instanceof HttpRequestException) throw failure;
+    throw new HttpRequestException("Connection closed while receiving data", url, {
+      cause: failure,
+    });
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 /**

@@ -7,7 +7,9 @@ import {
   HttpClient,
   HttpConnectionException,
   HttpRequestException,
+  MAX_BODY_BYTES,
 } from "../../../../src/features/ai_engine/infrastructure/http_client";
+import { eventually } from "../../../support/eventually";
 import { failureOf } from "../../../support/fixtures";
 import { type ScriptedAnswer, StubModelServer } from "../../../support/stub_model_server";
 
@@ -116,6 +118,42 @@ describe("HttpClient.post", () => {
       }
     },
   );
+
+  describe("the cap on an answer's body", () => {
+    const capText = (url: string) =>
+      `HttpRequestException: The answer's body is larger than the cap of 4 MiB, url=${url}`;
+
+    it("takes a body of exactly the cap", async () => {
+      stub.route("/x", { body: new Uint8Array(MAX_BODY_BYTES) });
+
+      const response = await client.post(`${stub.url}/x`, { headers: JSON_HEADERS, body: "{}" });
+
+      expect(response.bodyBytes.byteLength).toBe(MAX_BODY_BYTES);
+    });
+
+    it.each<[string, ScriptedAnswer]>([
+      ["one byte over it", { body: new Uint8Array(MAX_BODY_BYTES + 1) }],
+      ["without end, and without a length", { endlessBody: true }],
+      [
+        // Nothing more comes after the first bytes: only the announced length can tell.
+        "announced over it, then held open",
+        { headers: { "content-length": String(MAX_BODY_BYTES + 1) }, body: "{", holdOpen: true },
+      ],
+    ])("fails a body %s as a request failure, and hangs up", async (_, answer) => {
+      stub.route("/x", answer);
+
+      const failure = await failureOf(
+        client.post(`${stub.url}/x`, { headers: JSON_HEADERS, body: "{}" }),
+      );
+
+      expect(failure).toBeInstanceOf(HttpRequestException);
+      expect(failure).not.toBeInstanceOf(HttpConnectionException);
+      expect(String(failure)).toBe(capText(`${stub.url}/x`));
+      if (answer.endlessBody || answer.holdOpen) {
+        await eventually(() => expect(stub.abandonedAnswers).toBe(1));
+      }
+    });
+  });
 
   describe("transport failures", () => {
     it("a refused connection is a connection failure", async () => {

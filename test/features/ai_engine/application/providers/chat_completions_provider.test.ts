@@ -10,6 +10,7 @@ import {
   ReplyTone,
 } from "../../../../../src/features/ai_engine/domain/models";
 import { HttpClient } from "../../../../../src/features/ai_engine/infrastructure/http_client";
+import { eventually } from "../../../../support/eventually";
 import { failureOf, requestWith } from "../../../../support/fixtures";
 import { chatAnswer, paths, replies } from "../../../../support/model_answers";
 import { type ScriptedAnswer, StubModelServer } from "../../../../support/stub_model_server";
@@ -295,6 +296,15 @@ describe.each(PROVIDERS)("$name provider", (provider: Provider) => {
       expect(await failureText(provider.create().generateReplies(request()))).toBe(
         `${provider.requestFailure}HttpRequestException: Connection closed while receiving data, url=${stub.url}${provider.path}`,
       );
+    });
+
+    it("a body that never ends is a request failure at the cap, and hangs up", async () => {
+      stub.route(provider.path, { endlessBody: true });
+
+      expect(await failureText(provider.create().generateReplies(request()))).toBe(
+        `${provider.requestFailure}HttpRequestException: The answer's body is larger than the cap of 4 MiB, url=${stub.url}${provider.path}`,
+      );
+      await eventually(() => expect(stub.abandonedAnswers).toBe(1));
     });
 
     it("a key HTTP cannot carry is a request failure that never quotes the key", async () => {

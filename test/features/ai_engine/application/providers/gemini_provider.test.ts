@@ -15,6 +15,7 @@ import {
   GeminiUnsupportedLocationException,
 } from "../../../../../src/features/ai_engine/infrastructure/gemini/failures";
 import { HttpClient } from "../../../../../src/features/ai_engine/infrastructure/http_client";
+import { eventually } from "../../../../support/eventually";
 import { failureOf, requestWith } from "../../../../support/fixtures";
 import { geminiAnswer, paths, replies } from "../../../../support/model_answers";
 import {
@@ -314,6 +315,20 @@ describe("failures below the client", () => {
     const failure = await failureOf(new GeminiProvider().generateReplies(request()));
     expect(failure).toBeInstanceOf(AiEngineException);
     expect(String(failure)).toBe(`GeminiProvider failed: ${textForm(connectionFailure)}`);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ["an answer", { endlessBody: true }],
+    ["a server error", { status: 503, endlessBody: true }],
+  ])("ends %s whose body never ends at the cap, and hangs up", async (_, answer) => {
+    loadSettings();
+    stub.route(paths.gemini, answer);
+    const failure = await failureOf(new GeminiProvider().generateReplies(request()));
+    expect(failure).toBeInstanceOf(AiEngineException);
+    expect(String(failure)).toBe(
+      `GeminiProvider failed: HttpRequestException: The answer's body is larger than the cap of 4 MiB, url=${stub.url}${paths.gemini}`,
+    );
+    await eventually(() => expect(stub.abandonedAnswers).toBe(1));
   });
 
   it("wraps a connection reset before the answer", async () => {
