@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dotenv, SettingsNotLoadedError } from "../../../../src/core/config/dotenv";
 import { AiEngineException, UnknownException } from "../../../../src/core/error/exceptions";
+import { FallbackAiService } from "../../../../src/features/ai_engine/application/fallback_ai_service";
 import { GeminiService } from "../../../../src/features/ai_engine/application/gemini_service";
+import { GeminiProvider } from "../../../../src/features/ai_engine/application/providers/gemini_provider";
+import { GroqProvider } from "../../../../src/features/ai_engine/application/providers/groq_provider";
+import { OpenRouterProvider } from "../../../../src/features/ai_engine/application/providers/openrouter_provider";
 import { GenerationRequest, ReplyTone } from "../../../../src/features/ai_engine/domain/models";
+import { HttpClient } from "../../../../src/features/ai_engine/infrastructure/http_client";
 import {
   chatAnswer,
   geminiAnswer,
@@ -70,6 +75,26 @@ describe("the reply service", () => {
     expect(openRouter).toBe("OpenRouter (Rate Limit): OpenRouter free routing limits exceeded.");
     expect(rest).toEqual([]);
     expect(pathsCalled()).toEqual([paths.gemini, paths.openRouter]);
+  });
+
+  it("goes on to Groq and OpenRouter when Gemini stalls past its time-out", async () => {
+    stub.route(paths.gemini, { delayMs: 5_000, ...geminiAnswer(THREE) });
+    stub.route(paths.groq, { status: 503 });
+    stub.route(paths.openRouter, { status: 429 }, chatAnswer(THREE));
+    const chain = new FallbackAiService([
+      new GeminiProvider(dotenv, 300),
+      new GroqProvider(new HttpClient()),
+      new OpenRouterProvider(new HttpClient()),
+    ]);
+
+    const failure = await chain.generateReplies(request).catch((e: unknown) => e);
+    expect(String(failure).split("\n")).toEqual([
+      "All available AI providers failed. Error Trace:",
+      "GeminiProvider (AiEngineException): GeminiProvider failed: TimeoutException: No complete answer within 0.3 s",
+      "GroqProvider (AiEngineException): GroqProvider failed: Groq returned invalid status code: 503",
+      "OpenRouter (Rate Limit): OpenRouter free routing limits exceeded.",
+    ]);
+    await expect(chain.generateReplies(request)).resolves.toEqual(JSON.parse(THREE));
   });
 
   it("starts again with Gemini on every call", async () => {

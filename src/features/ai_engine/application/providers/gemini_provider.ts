@@ -1,3 +1,4 @@
+import { withTimeout } from "../../../../core/async/timeout";
 import { type DotEnv, dotenv } from "../../../../core/config/dotenv";
 import { endpointOrigin } from "../../../../core/config/endpoint";
 import { textForm } from "../../../../core/error/exception";
@@ -16,13 +17,18 @@ import { type AiService, RateLimitException } from "../ai_service";
 
 export const GEMINI_ORIGIN = "https://generativelanguage.googleapis.com";
 const RATE_LIMIT_MARKERS = ["429", "RESOURCE_EXHAUSTED"];
+/** Long enough for the model to hear a spoken clip; a stalled call must not keep the chain. */
+export const GEMINI_TIMEOUT_MS = 30_000;
 
 /** The first source of replies, and the only one that hears the voice clip. */
 export class GeminiProvider implements AiService {
   private readonly _model: GenerativeModel;
 
   /** `settings` are the app's loaded settings unless a caller checks others. */
-  constructor(settings: DotEnv = dotenv) {
+  constructor(
+    settings: DotEnv = dotenv,
+    private readonly _timeoutMs = GEMINI_TIMEOUT_MS,
+  ) {
     const apiKey = settings.get("GEMINI_API_KEY");
     // White space is a key like any other: it is sent as it was written.
     if (apiKey === undefined || apiKey === "") throw new UnknownException();
@@ -41,7 +47,9 @@ export class GeminiProvider implements AiService {
       if (request.audioBytes !== undefined && request.audioMimeType !== undefined) {
         parts.push(inlineDataPart(request.audioMimeType, request.audioBytes));
       }
-      const response = await this._model.generateContent([userContent(parts)]);
+      const response = await withTimeout(this._timeoutMs, (signal) =>
+        this._model.generateContent([userContent(parts)], signal),
+      );
       return AiPromptHelper.parseAndCleanJson(responseText(response) ?? "");
     } catch (failure) {
       const text = textForm(failure);

@@ -39,8 +39,11 @@ export class GenerativeModel {
     this.#generationConfig = options.generationConfig;
   }
 
-  /** Sends one generateContent request and reads its answer. */
-  async generateContent(contents: readonly Content[]): Promise<GenerateContentResponse> {
+  /** Sends one generateContent request and reads its answer; `signal` abandons it. */
+  async generateContent(
+    contents: readonly Content[],
+    signal?: AbortSignal,
+  ): Promise<GenerateContentResponse> {
     const response = await this.#http.post(this.#url, {
       headers: [
         ["x-goog-api-key", this.#apiKey],
@@ -48,6 +51,7 @@ export class GenerativeModel {
         ["Content-Type", "application/json"],
       ],
       body: JSON.stringify(this.#requestJson(contents)),
+      ...(signal ? { signal } : {}),
     });
     return readAnswer(response);
   }

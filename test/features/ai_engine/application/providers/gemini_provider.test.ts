@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dotenv, SettingsNotLoadedError } from "../../../../../src/core/config/dotenv";
 import { InvalidSettingException } from "../../../../../src/core/config/endpoint";
 import { textForm } from "../../../../../src/core/error/exception";
@@ -337,6 +337,48 @@ describe("failures below the client", () => {
     const failure = await failureOf(new GeminiProvider().generateReplies(request()));
     expect(failure).toBeInstanceOf(AiEngineException);
     expect(String(failure)).toMatch(/^GeminiProvider failed: Http\w*Exception: /);
+  });
+});
+
+describe("a call that stalls", () => {
+  it.each<[string, ScriptedAnswer]>([
+    ["before the answer", { delayMs: 5_000, ...geminiAnswer(THREE) }],
+    [
+      "in the middle of the body",
+      { headers: { "content-length": "1000" }, body: '{"candidates":', holdOpen: true },
+    ],
+  ])("%s fails at its time-out with the time-out's text", async (_, answer) => {
+    loadSettings();
+    stub.route(paths.gemini, answer);
+    const failure = await failureOf(new GeminiProvider(dotenv, 300).generateReplies(request()));
+    expect(failure).toBeInstanceOf(AiEngineException);
+    expect(String(failure)).toBe(
+      "GeminiProvider failed: TimeoutException: No complete answer within 0.3 s",
+    );
+    if (answer.holdOpen) await eventually(() => expect(stub.abandonedAnswers).toBe(1));
+  });
+
+  it("is given 30 s by default, long enough to hear a spoken clip", async () => {
+    loadSettings();
+    stub.route(paths.gemini, { delayMs: 60_000, ...geminiAnswer(THREE) });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let outcome: unknown = "pending";
+      new GeminiProvider().generateReplies(request()).catch((failure: unknown) => {
+        outcome = failure;
+      });
+      await eventually(() => expect(stub.requests).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      await eventually(() =>
+        expect(String(outcome)).toBe(
+          "GeminiProvider failed: TimeoutException: No complete answer within 30 s",
+        ),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
