@@ -1,7 +1,7 @@
 import { screenTextMaxLength } from "../../../src/core/platform/screen_text";
 import type { FrameReading } from "../protocol/frame_reading";
 import { frameIndexer, framePath } from "./frame_path";
-import { LineWriter } from "./screen_text/line_writer";
+import { LinesFromEnd } from "./screen_text/lines_from_end";
 import { readScreen } from "./screen_text/screen_walker";
 
 export interface ScreenTextOptions {
@@ -28,9 +28,9 @@ export function extractScreenText(options: ScreenTextOptions = {}): string {
   if (!body) return noRootNode;
   // A document without a window has no layout, so nothing of it is on screen.
   if (!view) return "";
-  const writer = new LineWriter();
+  const writer = new LinesFromEnd(options.maxLength ?? screenTextMaxLength);
   readScreen(body, { view, writer, isOwnElement: options.isOwnElement });
-  return writer.finish(options.maxLength ?? screenTextMaxLength);
+  return writer.finish();
 }
 
 /**
@@ -44,12 +44,12 @@ export function readFrameText(options: ScreenTextOptions = {}): FrameReading | u
   if (!body || !view) return undefined;
   const path = framePath(view);
   if (path === undefined) return undefined;
-  const writer = new LineWriter();
+  const writer = new LinesFromEnd(options.maxLength ?? screenTextMaxLength);
   readScreen(body, {
     view,
     writer,
     isOwnElement: options.isOwnElement,
     frameIndex: frameIndexer(view),
   });
-  return { path, parts: writer.finishParts(options.maxLength ?? screenTextMaxLength) };
+  return { path, parts: writer.finishParts() };
 }

@@ -1,5 +1,5 @@
+import { keepNewest } from "../../../../src/core/platform/screen_text";
 import type { FrameReading } from "../../protocol/frame_reading";
-import { keepNewest } from "./line_writer";
 
 /**
  * The tab's text from its frames' readings: each child frame's text put in its parent's slot for

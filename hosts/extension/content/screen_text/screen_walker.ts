@@ -1,5 +1,7 @@
+import { blendsIn, type Colour, paintOver, parseColour } from "./colours";
 import { isHtml, isUnread, labelOf, needsStyle, startsLine, svgNamespace } from "./element_kinds";
-import type { LineWriter } from "./line_writer";
+import type { LinesFromEnd } from "./lines_from_end";
+import { HitTest, partInside } from "./seen";
 import { type Clip, contains, intersects, isEmpty, visibleChildren } from "./visible_range";
 
 /** How text nodes count where they stand: SVG draws only the text inside its <text> elements. */
@@ -13,11 +15,13 @@ interface Place {
   readonly mode: Mode;
   /** False under visibility: hidden, where only visible descendants are read. */
   readonly textShown: boolean;
+  /** The opaque colour the ancestors paint behind, or null where it cannot be told (an image). */
+  readonly ground: Colour | null;
 }
 
 export interface WalkSettings {
   readonly view: Window;
-  readonly writer: LineWriter;
+  readonly writer: LinesFromEnd;
   readonly isOwnElement: ((element: Element) => boolean) | undefined;
   /**
    * The index in `window.frames` of the frame an `<iframe>` shows, so the frame's own reading
@@ -28,19 +32,51 @@ export interface WalkSettings {
     | undefined;
 }
 
-/** Reads what a screen reader would say about `root` and its flat tree, limited to the viewport. */
+/** Past this many nodes a reading ends where it is, so a page of millions cannot stall it. */
+const mostNodes = 20_000;
+
+/** A text node longer than this many times the cap is read only in the share of it on screen. */
+const longTextFactor = 4;
+
+const white: Colour = { red: 255, green: 255, blue: 255, alpha: 1 };
+
+/**
+ * Reads what a person sees of `root` and its flat tree in the viewport, from the end backwards,
+ * until the writer has the newest text it keeps.
+ */
 export function readScreen(root: HTMLElement, settings: WalkSettings): void {
   const { view } = settings;
   const viewport = { top: 0, left: 0, bottom: view.innerHeight, right: view.innerWidth };
-  const place: Place = { clip: viewport, contained: false, mode: "html", textShown: true };
+  const place: Place = {
+    clip: viewport,
+    contained: false,
+    mode: "html",
+    textShown: true,
+    ground: canvasColour(root.ownerDocument.documentElement, view),
+  };
   new ScreenWalker(settings, root).element(root, place);
+}
+
+/** What shows behind the page's elements: the root's background, else the browser's white. */
+function canvasColour(documentElement: Element, view: Window): Colour | null {
+  const style = view.getComputedStyle(documentElement);
+  const colour = parseColour(style.backgroundColor);
+  if (colour === null || style.backgroundImage !== "none") return null;
+  if (colour.alpha === 1) return colour;
+  // A frame without a background of its own shows its parent through; a dark scheme, dark.
+  if (view.parent !== view || style.colorScheme.includes("dark")) return null;
+  return colour.alpha === 0 ? white : paintOver(colour, white);
 }
 
 class ScreenWalker {
   private readonly view: Window;
-  private readonly writer: LineWriter;
+  private readonly writer: LinesFromEnd;
   private readonly isOwnElement: ((element: Element) => boolean) | undefined;
   private readonly frameIndex: WalkSettings["frameIndex"];
+  private readonly hits: HitTest;
+  private readonly range: Range;
+  private readonly longText: number;
+  private visits = 0;
   private styled: Element | null = null;
   private style: CSSStyleDeclaration | null = null;
 
@@ -52,6 +88,9 @@ class ScreenWalker {
     this.writer = settings.writer;
     this.isOwnElement = settings.isOwnElement;
     this.frameIndex = settings.frameIndex;
+    this.hits = new HitTest(settings.view, settings.isOwnElement);
+    this.range = root.ownerDocument.createRange();
+    this.longText = longTextFactor * settings.writer.maxLength;
   }
 
   element(element: Element, place: Place): void {
@@ -86,27 +125,39 @@ class ScreenWalker {
     if (block) this.writer.breakLine();
     const writtenBefore = this.writer.written;
     this.children(element, this.placeInside(element, box, style, place, shown));
-    if (shown === "fully" && this.writer.written === writtenBefore) {
+    if (shown === "fully" && this.writer.written === writtenBefore && !this.writer.full) {
       const label = labelOf(element);
-      if (label !== null) this.writer.write(label);
+      if (label !== null && this.labelSeen(element, box, place)) this.writer.prepend(label);
     }
     if (block) this.writer.breakLine();
   }
 
+  private stopped(): boolean {
+    return this.writer.full || this.visits > mostNodes;
+  }
+
+  /** Children from the last to the first, until the writer has enough. */
   private children(element: Element, place: Place): void {
     const parent = element.shadowRoot ?? element;
     const { first, end } = place.contained
       ? { first: parent.firstChild, end: null }
       : visibleChildren(parent, place.clip);
-    for (let child = first; child !== null && child !== end; child = child.nextSibling) {
+    if (first === null) return;
+    for (
+      let child = end === null ? parent.lastChild : end.previousSibling;
+      child !== null && !this.stopped();
+      child = child.previousSibling
+    ) {
       this.node(child, place);
+      if (child === first) return;
     }
   }
 
   private node(node: Node, place: Place): void {
+    this.visits++;
     if (node.nodeType === Node.ELEMENT_NODE) this.element(node as Element, place);
     else if (node.nodeType === Node.TEXT_NODE && place.textShown && place.mode !== "svg-graphics") {
-      this.text(node as Text);
+      this.text(node as Text, place);
     }
   }
 
@@ -124,29 +175,135 @@ class ScreenWalker {
   private slot(slot: HTMLSlotElement, place: Place): void {
     const assigned = slot.assignedNodes();
     if (assigned.length === 0) {
-      for (let child = slot.firstChild; child !== null; child = child.nextSibling) {
+      for (let child = slot.lastChild; child !== null; child = child.previousSibling) {
+        if (this.stopped()) return;
         this.node(child, place);
       }
       return;
     }
-    for (const node of assigned) this.node(node, place);
+    for (let index = assigned.length - 1; index >= 0 && !this.stopped(); index--) {
+      this.node(assigned[index] as Node, place);
+    }
   }
 
-  private text(text: Text): void {
-    const data = text.data;
-    if (!data.includes("\n") || !data.trim().includes("\n")) {
-      this.writer.write(data, text);
+  private text(text: Text, place: Place): void {
+    const length = text.length;
+    if (length === 0) return;
+    const owner = ownerOf(text);
+    if (owner === null) return;
+    let data: string;
+    if (length > this.longText) {
+      const share = this.longShare(text, owner, place);
+      if (share === null) return;
+      data = text.substringData(share.from, share.to - share.from);
+    } else {
+      data = text.data;
+      // Whitespace only separates what stands around it: nothing of it is to be seen.
+      if (data.trim() === "") {
+        this.writer.prepend(data, text);
+        return;
+      }
+      if (!this.textSeen(text, owner, place)) return;
+    }
+    const style = this.styleOf(owner);
+    if (!data.includes("\n") || style === null || !keepsBreaks(style)) {
+      this.writer.prepend(data, text);
       return;
     }
-    const style = this.styleOf(text.parentElement);
-    if (style === null || !keepsBreaks(style)) {
-      this.writer.write(data, text);
-      return;
-    }
-    data.split(/\r\n|[\n\r]/).forEach((line, index) => {
+    const lines = data.split(/\r\n|[\n\r]/);
+    for (let index = lines.length - 1; index >= 0; index--) {
+      this.writer.prepend(lines[index] as string, index === 0 ? text : null);
       if (index > 0) this.writer.breakLine();
-      this.writer.write(line, index === 0 ? text : null);
-    });
+    }
+  }
+
+  /**
+   * Whether a person can see the text: some line of it on screen at a size that can be read, not
+   * covered or clipped away where it stands, and in a colour apart from what is behind it.
+   */
+  private textSeen(text: Text, owner: Element, place: Place): boolean {
+    this.range.selectNodeContents(text);
+    const lines = this.range.getClientRects();
+    const style = this.styleOf(owner);
+    // A text the pointer passes through cannot be hit tested; it is taken as shown.
+    const hitTestable = style?.pointerEvents !== "none";
+    const last = lines.length - 1;
+    let seenAt: Clip | null = null;
+    for (const index of new Set([last, 0, last >> 1])) {
+      const line = lines[index];
+      const part = line === undefined ? null : partInside(line, place.clip);
+      if (part !== null && (!hitTestable || this.hits.showsAt(owner, part))) {
+        seenAt = part;
+        break;
+      }
+    }
+    if (seenAt === null) return false;
+    return style === null || !this.blendsIn(owner, style, place, seenAt);
+  }
+
+  /**
+   * The part of a very long text node on screen, from its box: its lines are taken to fill the
+   * box evenly, which spares finding each line, and only the newest characters the cap keeps of
+   * that share are read.
+   */
+  private longShare(text: Text, owner: Element, place: Place): { from: number; to: number } | null {
+    this.range.selectNodeContents(text);
+    const box = this.range.getBoundingClientRect();
+    const part = partInside(box, place.clip);
+    if (part === null || !this.hits.showsAt(owner, part)) return null;
+    const style = this.styleOf(owner);
+    if (style !== null && this.blendsIn(owner, style, place, part)) return null;
+    const length = text.length;
+    const to = Math.min(length, Math.ceil(((part.bottom - box.top) / box.height) * length));
+    const from = Math.max(0, Math.floor(((part.top - box.top) / box.height) * length));
+    return { from: Math.max(from, to - this.longText), to };
+  }
+
+  /**
+   * Text in a colour too close to the ground it stands on. The ancestors' backgrounds answer
+   * cheaply; only when they say it blends in are the boxes painted under the point looked at.
+   */
+  private blendsIn(owner: Element, style: CSSStyleDeclaration, place: Place, at: Clip): boolean {
+    const colour = parseColour(style.getPropertyValue("-webkit-text-fill-color"));
+    if (colour === null) return false;
+    if (colour.alpha === 0) return true;
+    const ground = needsStyle(owner) ? place.ground : groundInside(style, place.ground);
+    if (ground === null || !blendsIn(colour, ground)) return false;
+    const painted = this.groundAt(owner, at);
+    return painted !== null && blendsIn(colour, painted);
+  }
+
+  /** The opaque colour painted under `owner`'s text at the middle of `at`, by the elements there. */
+  private groundAt(owner: Element, at: Clip): Colour | null {
+    const root = owner.getRootNode() as Document | ShadowRoot;
+    const stack = root.elementsFromPoint((at.left + at.right) / 2, (at.top + at.bottom) / 2);
+    const start = stack.indexOf(owner);
+    const under: Colour[] = [];
+    for (const element of start === -1 ? stack : stack.slice(start)) {
+      const style = this.view.getComputedStyle(element);
+      if (style.backgroundImage !== "none" || !isHtml(element)) return null;
+      const colour = parseColour(style.backgroundColor);
+      if (colour === null) return null;
+      if (colour.alpha === 0) continue;
+      under.push(colour);
+      if (colour.alpha === 1) break;
+    }
+    let ground = this.rootGround;
+    for (let index = under.length - 1; index >= 0; index--) {
+      const colour = under[index] as Colour;
+      ground = colour.alpha === 1 ? colour : ground && paintOver(colour, ground);
+    }
+    return ground;
+  }
+
+  private get rootGround(): Colour | null {
+    return canvasColour(this.root.ownerDocument.documentElement, this.view);
+  }
+
+  /** A name in place of text counts where the element itself shows. */
+  private labelSeen(element: Element, known: DOMRect | null, place: Place): boolean {
+    const part = partInside(known ?? element.getBoundingClientRect(), place.clip);
+    return part !== null && this.hits.showsAt(element, part);
   }
 
   /** Text runs share their parent's style, so the last style asked for is kept. */
@@ -160,9 +317,13 @@ class ScreenWalker {
   }
 
   private shownAs(element: Element): "fully" | "children-only" | "not" {
-    if (element.checkVisibility({ visibilityProperty: true })) return "fully";
+    if (element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      return "fully";
+    }
     // visibility: hidden hides the element's own text, yet a descendant may be visible again.
-    if (element.checkVisibility()) return "children-only";
+    if (element.checkVisibility({ opacityProperty: true })) return "children-only";
+    // Transparent (opacity: 0, here or above): nothing inside can show.
+    if (element.checkVisibility()) return "not";
     // A display: contents element has no box of its own but shows its children.
     return this.view.getComputedStyle(element).display === "contents" ? "fully" : "not";
   }
@@ -180,16 +341,19 @@ class ScreenWalker {
   ): Place {
     const mode = element.namespaceURI === svgNamespace ? svgMode(element, place.mode) : "html";
     const textShown = shown === "fully";
+    const ground = style === null ? place.ground : groundInside(style, place.ground);
     // The body's overflow may belong to the viewport, which is the clip already.
     const clipsX = style !== null && element !== this.root && style.overflowX !== "visible";
     const clipsY = style !== null && element !== this.root && style.overflowY !== "visible";
     if (!clipsX && !clipsY) {
       if (place.contained || (known !== null && isEmpty(known))) {
-        if (mode === place.mode && textShown === place.textShown) return place;
-        return { ...place, mode, textShown };
+        if (mode === place.mode && textShown === place.textShown && ground === place.ground) {
+          return place;
+        }
+        return { ...place, mode, textShown, ground };
       }
       const box = known ?? element.getBoundingClientRect();
-      return { clip: place.clip, contained: contains(place.clip, box), mode, textShown };
+      return { clip: place.clip, contained: contains(place.clip, box), mode, textShown, ground };
     }
     const box = known ?? element.getBoundingClientRect();
     const { clip } = place;
@@ -203,8 +367,29 @@ class ScreenWalker {
       contained: false,
       mode,
       textShown,
+      ground,
     };
   }
+}
+
+/** The element whose box holds the text: its parent, or the host of the shadow root it is in. */
+function ownerOf(text: Text): Element | null {
+  const parent = text.parentNode;
+  if (parent === null) return null;
+  if (parent.nodeType === Node.ELEMENT_NODE) return parent as Element;
+  return parent.nodeType === Node.DOCUMENT_FRAGMENT_NODE
+    ? ((parent as ShadowRoot).host ?? null)
+    : null;
+}
+
+/** The ground inside an element: its own background painted over what is behind it. */
+function groundInside(style: CSSStyleDeclaration, behind: Colour | null): Colour | null {
+  if (style.backgroundImage !== "none") return null;
+  const colour = parseColour(style.backgroundColor);
+  if (colour === null) return null;
+  if (colour.alpha === 0) return behind;
+  if (colour.alpha === 1) return colour;
+  return behind === null ? null : paintOver(colour, behind);
 }
 
 function isHiddenFrame(frame: Element): boolean {
