@@ -16,7 +16,7 @@ import {
   sentPrompt,
 } from "../../../support/model_answers";
 import { loadStubSettings } from "../../../support/settings";
-import { StubModelServer } from "../../../support/stub_model_server";
+import { type RecordedRequest, StubModelServer } from "../../../support/stub_model_server";
 
 let stub: StubModelServer;
 beforeAll(async () => {
@@ -36,6 +36,7 @@ const request = new GenerationRequest({
   isAmharicOutput: false,
 });
 const THREE = replies("Huge congrats to the team!", "What a launch.", "What was the hardest part?");
+const PARSE_PREFIX = "Could not parse clean JSON reply options from AI response. Content: ";
 const pathsCalled = () => stub.requests.map((r) => r.path);
 
 describe("the reply service", () => {
@@ -95,6 +96,26 @@ describe("the reply service", () => {
       "OpenRouter (Rate Limit): OpenRouter free routing limits exceeded.",
     ]);
     await expect(chain.generateReplies(request)).resolves.toEqual(JSON.parse(THREE));
+  });
+
+  it("masks every key that answers echo, in each line of the trace", async () => {
+    const echoKey = (recorded: RecordedRequest) => {
+      const key = recorded.header("x-goog-api-key") ?? recorded.header("authorization");
+      return chatAnswer(`Not valid: ${key}`);
+    };
+    stub.route(paths.gemini, (recorded) => ({
+      status: 400,
+      body: { error: { message: `Key ${recorded.header("x-goog-api-key")} was refused` } },
+    }));
+    stub.route(paths.groq, echoKey).route(paths.openRouter, echoKey);
+
+    const text = String(await new GeminiService().generateReplies(request).catch((e) => e));
+
+    expect(text.split("\n").slice(1)).toEqual([
+      "GeminiProvider (AiEngineException): GeminiProvider failed: Key [API key] was refused",
+      `GroqProvider (AiEngineException): GroqProvider failed: ${PARSE_PREFIX}Not valid: Bearer [API key]`,
+      `OpenRouterProvider (AiEngineException): OpenRouterProvider failed: ${PARSE_PREFIX}Not valid: Bearer [API key]`,
+    ]);
   });
 
   it("starts again with Gemini on every call", async () => {

@@ -12,6 +12,7 @@ import {
 } from "../../infrastructure/http_client";
 import { AiPromptHelper } from "../ai_prompt_helper";
 import { type AiService, RateLimitException } from "../ai_service";
+import { concealKeys, configuredKeys } from "./configured_keys";
 
 /** The values that tell one chat-completions service from another. */
 export interface ChatCompletionsTable {
@@ -56,7 +57,7 @@ export abstract class ChatCompletionsProvider implements AiService {
     try {
       return await this._exchange(key, request);
     } catch (failure) {
-      throw guarded(table, failure);
+      throw guarded(table, failure, configuredKeys(this._settings));
     }
   }
 
@@ -115,14 +116,18 @@ function firstChoiceContent(bodyText: string): string {
   return content;
 }
 
-/** The failure a call ends in; the rungs are tried in this order. */
-function guarded(table: ChatCompletionsTable, failure: unknown): unknown {
+/**
+ * The failure a call ends in; the rungs are tried in this order. A server may quote what it was
+ * sent, so no key is left in the text.
+ */
+function guarded(table: ChatCompletionsTable, failure: unknown, keys: readonly string[]): unknown {
   if (failure instanceof HttpConnectionException) {
     return new AiEngineException(table.connectionFailureMessage);
   }
-  if (failure instanceof HttpRequestException) {
-    return new AiEngineException(table.requestFailurePrefix + textForm(failure));
-  }
+  // No cause: the failure's own text may still hold a key.
+  const wrapped = (prefix: string) =>
+    new AiEngineException(concealKeys(prefix + textForm(failure), keys));
+  if (failure instanceof HttpRequestException) return wrapped(table.requestFailurePrefix);
   if (failure instanceof RateLimitException) return failure;
-  return new AiEngineException(table.catchAllPrefix + textForm(failure));
+  return wrapped(table.catchAllPrefix);
 }

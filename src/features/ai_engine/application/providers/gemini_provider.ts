@@ -14,6 +14,7 @@ import { GenerativeModel } from "../../infrastructure/gemini/generative_model";
 import { responseText } from "../../infrastructure/gemini/response";
 import { AiPromptHelper } from "../ai_prompt_helper";
 import { type AiService, RateLimitException } from "../ai_service";
+import { concealKeys, configuredKeys } from "./configured_keys";
 
 export const GEMINI_ORIGIN = "https://generativelanguage.googleapis.com";
 const RATE_LIMIT_MARKERS = ["429", "RESOURCE_EXHAUSTED"];
@@ -23,6 +24,7 @@ export const GEMINI_TIMEOUT_MS = 30_000;
 /** The first source of replies, and the only one that hears the voice clip. */
 export class GeminiProvider implements AiService {
   private readonly _model: GenerativeModel;
+  private readonly _keys: readonly string[];
 
   /** `settings` are the app's loaded settings unless a caller checks others. */
   constructor(
@@ -32,6 +34,7 @@ export class GeminiProvider implements AiService {
     const apiKey = settings.get("GEMINI_API_KEY");
     // White space is a key like any other: it is sent as it was written.
     if (apiKey === undefined || apiKey === "") throw new UnknownException();
+    this._keys = configuredKeys(settings);
     this._model = new GenerativeModel({
       model: "gemini-2.5-flash",
       apiKey,
@@ -59,7 +62,7 @@ export class GeminiProvider implements AiService {
           "Gemini rate limits exceeded or resource exhausted.",
         );
       }
-      throw new AiEngineException(`GeminiProvider failed: ${this._model.concealApiKey(text)}`);
+      throw new AiEngineException(`GeminiProvider failed: ${concealKeys(text, this._keys)}`);
     }
   }
 }

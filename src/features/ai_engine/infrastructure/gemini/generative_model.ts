@@ -7,7 +7,6 @@ import type { GenerateContentResponse } from "./response";
 const API_CLIENT = "quiplark/0.1.0";
 const API_VERSION = "v1beta";
 const DEFAULT_MODEL_PREFIX = "models";
-const MIN_MASKED_KEY_LENGTH = 8;
 
 /** The generation settings this system uses; the API's defaults hold for all others. */
 export interface GenerationConfig {
@@ -54,16 +53,6 @@ export class GenerativeModel {
       ...(signal ? { signal } : {}),
     });
     return readAnswer(response);
-  }
-
-  /**
-   * `text` with the API key masked, for failure texts that may quote what was sent. Real keys are
-   * long; masking a shorter one would garble ordinary words, so it is left alone.
-   */
-  concealApiKey(text: string): string {
-    return this.#apiKey.trim().length < MIN_MASKED_KEY_LENGTH
-      ? text
-      : text.replaceAll(this.#apiKey, "[API key]");
   }
 
   // Members in the order the API documents them.

@@ -13,7 +13,11 @@ import { HttpClient } from "../../../../../src/features/ai_engine/infrastructure
 import { eventually } from "../../../../support/eventually";
 import { failureOf, requestWith } from "../../../../support/fixtures";
 import { chatAnswer, paths, replies } from "../../../../support/model_answers";
-import { type ScriptedAnswer, StubModelServer } from "../../../../support/stub_model_server";
+import {
+  type RecordedRequest,
+  type ScriptedAnswer,
+  StubModelServer,
+} from "../../../../support/stub_model_server";
 
 const GROQ_KEY = "gsk-test-0123";
 const OPENROUTER_KEY = "sk-or-test-4567";
@@ -315,6 +319,40 @@ describe.each(PROVIDERS)("$name provider", (provider: Provider) => {
       );
       expect(stub.requests).toEqual([]);
     });
+  });
+});
+
+describe.each(PROVIDERS)("$name's failure texts", (provider: Provider) => {
+  let stub: StubModelServer;
+
+  beforeAll(async () => {
+    stub = await StubModelServer.start();
+  });
+
+  afterAll(async () => {
+    dotenv.clean();
+    await stub.close();
+  });
+
+  // Servers that quote a key quote it without the spaces around it.
+  const echo = (text: string) => (recorded: RecordedRequest) =>
+    chatAnswer(text.replace("KEY", recorded.header("authorization")?.slice(7).trim() ?? ""));
+
+  it.each<[string, string, (recorded: RecordedRequest) => ScriptedAnswer]>([
+    ["its own key", "", echo("Bad key KEY!")],
+    ["its own key without the spaces around it", "  spaced-secret-key  ", echo("Bad key KEY!")],
+    ["the Gemini key", "", () => chatAnswer("Bad key gemini-secret-key!")],
+  ])("mask %s wherever the answer echoes it", async (_, spacedKey, answer) => {
+    loadSettingsOverriding(
+      stub,
+      `${spacedKey ? `${provider.keySetting}="${spacedKey}"\n` : ""}` +
+        `GEMINI_API_KEY=gemini-secret-key\nGROQ_API_KEY=${GROQ_KEY}\nOPENROUTER_API_KEY=${OPENROUTER_KEY}`,
+    );
+    stub.route(provider.path, answer);
+
+    expect(await failureText(provider.create().generateReplies(request()))).toBe(
+      `${provider.catchAll}${PARSE_PREFIX}Bad key [API key]!`,
+    );
   });
 });
 

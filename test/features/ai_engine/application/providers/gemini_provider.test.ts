@@ -401,6 +401,22 @@ describe("the key in failure texts", () => {
     expect(String(failure)).toContain("you sent [API key]");
   });
 
+  it.each([
+    ["the Groq key", "GEMINI_API_KEY=test-key\nGROQ_API_KEY=gsk-groq-secret", "gsk-groq-secret"],
+    [
+      "the OpenRouter key",
+      "GEMINI_API_KEY=test-key\nOPENROUTER_API_KEY=sk-or-secret",
+      "sk-or-secret",
+    ],
+    // HTTP drops the spaces around a header value, so the server echoes the key without them.
+    ["its own key without the spaces around it", 'GEMINI_API_KEY="  spaced-key  "', "spaced-key"],
+  ])("masks %s when an answer echoes it", async (_, settingsLines, echoed) => {
+    loadSettings(settingsLines);
+    stub.route(paths.gemini, geminiAnswer(`you sent ${echoed}`));
+    const text = String(await failureOf(new GeminiProvider().generateReplies(request())));
+    expect(text).toBe(`GeminiProvider failed: ${PARSE_PREFIX}you sent [API key]`);
+  });
+
   it("does not hide a rate limit when the key is part of the marker", async () => {
     dotenv.loadFromString(`GEMINI_API_KEY=4\nGEMINI_BASE_URL=${stub.url}`);
     stub.route(paths.gemini, geminiAnswer("error 429 here"));

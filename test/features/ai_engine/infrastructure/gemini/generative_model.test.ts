@@ -114,14 +114,3 @@ describe("reading the answer", () => {
     expect(failure).toHaveProperty("message", `Unhandled format for the answer: ${detail}`);
   });
 });
-
-describe("concealApiKey", () => {
-  it.each([
-    ["test-key", "echo test-key and test-key", "echo [API key] and [API key]"],
-    ["   ", "a   b", "a   b"],
-    ["e", "Could not parse", "Could not parse"],
-    ["", "text", "text"],
-  ])("with the key %j turns %j into %j", (apiKey, text, concealed) => {
-    expect(model("gemini-2.5-flash", apiKey).concealApiKey(text)).toBe(concealed);
-  });
-});
