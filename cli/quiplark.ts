@@ -1,5 +1,3 @@
-import { readFile } from "node:fs/promises";
-import { resolve } from "node:path";
 import { installMemoryHost, type MemoryHost } from "../hosts/memory";
 import { dotenv } from "../src/core/config/dotenv";
 import { InvalidSettingException } from "../src/core/config/endpoint";
@@ -8,7 +6,9 @@ import { textForm } from "../src/core/error/exception";
 import { GeminiService } from "../src/features/ai_engine/application/gemini_service";
 import { GenerationRequest } from "../src/features/ai_engine/domain/models";
 import { type CliOptions, parseCliArgs, USAGE } from "./args";
-import { CliFailure, fileProblem, UsageError } from "./failures";
+import { readAudioFile } from "./audio_input";
+import { CliFailure, UsageError } from "./failures";
+import { readScreenText } from "./screen_input";
 import {
   type Environment,
   type GatheredSettings,
@@ -77,7 +77,7 @@ async function buildRequest(options: CliOptions, io: CliIo): Promise<GenerationR
   const audio = options.audio
     ? {
         audioMimeType: options.audio.mimeType,
-        audioBytes: await readNamedFile(options.audio.file, "the audio file", io.cwd),
+        audioBytes: await readAudioFile(options.audio.file, io.cwd),
       }
     : {};
   return new GenerationRequest({
@@ -89,32 +89,6 @@ async function buildRequest(options: CliOptions, io: CliIo): Promise<GenerationR
     isAmharicInput: options.isAmharicInput,
     isAmharicOutput: options.isAmharicOutput,
   });
-}
-
-async function readScreenText(file: string | undefined, io: CliIo): Promise<string> {
-  if (file !== undefined && file !== "-") {
-    return new TextDecoder().decode(await readNamedFile(file, "the screen text file", io.cwd));
-  }
-  if (io.stdin.isTTY) {
-    throw new UsageError("Give the screen text as a file, or pipe it into standard input.");
-  }
-  const chunks: Uint8Array[] = [];
-  try {
-    for await (const chunk of io.stdin) {
-      chunks.push(typeof chunk === "string" ? new TextEncoder().encode(chunk) : chunk);
-    }
-  } catch (cause) {
-    throw new CliFailure(`Cannot read standard input: ${fileProblem(cause)}.`);
-  }
-  return new TextDecoder().decode(Buffer.concat(chunks));
-}
-
-async function readNamedFile(file: string, what: string, cwd: string): Promise<Uint8Array> {
-  try {
-    return await readFile(resolve(cwd, file));
-  } catch (cause) {
-    throw new CliFailure(`Cannot read ${what} ${file}: ${fileProblem(cause)}.`);
-  }
 }
 
 /** The reply service; a setting it cannot use is reported with the place it came from. */

@@ -1,5 +1,5 @@
 import { execFile, spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -81,5 +81,44 @@ describe.concurrent("npm run --silent reply, as a process", { timeout: 30_000 },
     child.stderr.on("data", (chunk) => (stderr += chunk));
     const code = await new Promise((resolve) => child.on("close", resolve));
     expect({ code, stderr }).toEqual({ code: 0, stderr: "" });
+  });
+
+  it.each([
+    [
+      "/dev/zero",
+      async () => {
+        const zero = await open("/dev/zero");
+        return { stdin: zero.fd, close: () => zero.close() };
+      },
+    ],
+    [
+      "a process that writes without end",
+      async () => {
+        const yes = spawn("yes", ["Maya: are you there?"], { stdio: ["ignore", "pipe", "ignore"] });
+        return { stdin: yes.stdout, close: () => yes.kill() };
+      },
+    ],
+  ])("stops reading standard input from %s, and exits", async (_name, source) => {
+    const { stdin, close } = await source();
+    try {
+      const child = spawn(process.execPath, [join(import.meta.dirname, "../../cli/bin.js")], {
+        env: { PATH: process.env.PATH, HOME: home },
+        stdio: [stdin, "ignore", "pipe"],
+      });
+      // A command that hangs is ended here, and fails the test.
+      const guard = setTimeout(() => child.kill(), 10_000);
+      let stderr = "";
+      child.stderr?.on("data", (chunk) => (stderr += chunk));
+      const code = await new Promise((resolve) => child.on("close", resolve));
+      clearTimeout(guard);
+      expect({ code, stderr }).toEqual({
+        code: 1,
+        stderr:
+          "quiplark: Standard input goes on past 1 MiB; stopped reading it. The replies need the newest text, " +
+          "which comes last: pipe in only the end of the conversation (e.g. through tail -c 32000).\n",
+      });
+    } finally {
+      await close();
+    }
   });
 });

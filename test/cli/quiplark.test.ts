@@ -1,7 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { execFile, spawn } from "node:child_process";
+import { mkdir, mkdtemp, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Readable } from "node:stream";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { USAGE } from "../../cli/args";
 import { formatReplies, runCli } from "../../cli/quiplark";
@@ -48,7 +50,7 @@ async function writeEnv(name: string, settings: Record<string, string>): Promise
 }
 
 interface RunOptions {
-  readonly stdin?: string;
+  readonly stdin?: string | AsyncIterable<string> | undefined;
   readonly terminal?: boolean;
   readonly cwd?: string;
   readonly env?: Environment;
@@ -57,9 +59,8 @@ interface RunOptions {
 async function run(argv: string[], options: RunOptions = {}) {
   let stdout = "";
   let stderr = "";
-  const stdin = Object.assign(Readable.from(options.stdin === undefined ? [] : [options.stdin]), {
-    isTTY: options.stdin === undefined,
-  });
+  const source = typeof options.stdin === "string" ? [options.stdin] : options.stdin;
+  const stdin = Object.assign(Readable.from(source ?? []), { isTTY: source === undefined });
   const code = await runCli(argv, {
     stdin,
     stdout: { write: (text: string) => (stdout += text) },
@@ -300,4 +301,144 @@ describe("the quiplark command", () => {
   it("keeps the lines of a multi-line reply under its number", () => {
     expect(formatReplies(["one\ntwo", "three"])).toBe("1. one\n   two\n2. three\n");
   });
+});
+
+/** 500 lines of 39 characters, numbered from 000, with no line end after the last. */
+const LONG_CHAT = Array.from(
+  { length: 500 },
+  (_, i) => `line ${String(i).padStart(3, "0")} ${"x".repeat(30)}`,
+);
+
+describe("the quiplark command reads its inputs with bounds", () => {
+  const mkfifo = (name: string) => promisify(execFile)("mkfifo", [join(dir, name)]);
+
+  beforeAll(async () => {
+    await writeFile(join(dir, "big.wav"), "");
+    // A sparse file: its size is all that matters here.
+    await truncate(join(dir, "big.wav"), 14_000_001);
+    await mkfifo("pipe.wav");
+    await symlink("/dev/zero", join(dir, "zero.wav"));
+    await writeFile(join(dir, "long.txt"), LONG_CHAT.join("\n"));
+  });
+
+  // Whole lines of 40 characters with their line ends: 200 fit into 8,000.
+  const newest200 = LONG_CHAT.slice(-200).join("\n");
+
+  it.each([
+    ["a screen file", ["long.txt"], undefined],
+    ["standard input", ["-"], LONG_CHAT.join("\n")],
+  ])("keeps the newest 8,000 characters of %s, and says so", async (_name, argv, stdin) => {
+    stub.route(paths.gemini, geminiAnswer(THREE));
+    const result = await run(argv, { stdin });
+    expect(result.code).toBe(0);
+    expect(result.stderr).toBe(
+      "quiplark: Kept the newest 7,999 of 19,999 characters of the screen text.\n",
+    );
+    const prompt = sentPrompt(stub.requests[0]);
+    expect(prompt).toContain(newest200);
+    expect(prompt).not.toContain("line 299 ");
+  });
+
+  it("keeps the last 8,000 characters of a single longer line", async () => {
+    stub.route(paths.gemini, geminiAnswer(THREE));
+    const newest = "y".repeat(8_000);
+    const result = await run(["-"], { stdin: `x${newest}` });
+    expect(result.stderr).toBe(
+      "quiplark: Kept the newest 8,000 of 8,001 characters of the screen text.\n",
+    );
+    const prompt = sentPrompt(stub.requests[0]);
+    expect(prompt).toContain(newest);
+    expect(prompt).not.toContain(`x${newest}`);
+  });
+
+  it("reads only the end of a screen file of megabytes", async () => {
+    // 2 MB of older lines, then the conversation's end.
+    const older = `${"old line ".repeat(7)}\n`.repeat(32_500);
+    await writeFile(join(dir, "huge.txt"), `${older}${LONG_CHAT.join("\n")}`);
+    stub.route(paths.gemini, geminiAnswer(THREE));
+    const result = await run(["huge.txt"]);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toBe(
+      "quiplark: Kept the newest 7,999 characters of the screen text file's 2,099,999 bytes.\n",
+    );
+    const prompt = sentPrompt(stub.requests[0]);
+    expect(prompt).toContain(newest200);
+    expect(prompt).not.toContain("old line");
+  });
+
+  const pastTheBound = (what: string) =>
+    `quiplark: ${what} goes on past 1 MiB; stopped reading it. The replies need the newest text, ` +
+    "which comes last: pipe in only the end of the conversation (e.g. through tail -c 32000).\n";
+
+  it("stops reading a FIFO that never ends, and closes it", { timeout: 10_000 }, async () => {
+    const fifo = join(dir, "endless.fifo");
+    await mkfifo("endless.fifo");
+    // The shell waits for a reader, then `yes` writes until the reader closes its end.
+    const writer = spawn("sh", ["-c", 'exec yes "Maya: are you there?" > "$1"', "sh", fifo]);
+    const writerEnd = new Promise((resolve) =>
+      writer.on("exit", (code, signal) => resolve(signal ?? code)),
+    );
+    try {
+      expect(await run(["endless.fifo"])).toEqual({
+        code: 1,
+        stdout: "",
+        stderr: pastTheBound("The screen text file endless.fifo"),
+      });
+      expect(await writerEnd).toBe("SIGPIPE");
+      expect(stub.requests).toHaveLength(0);
+    } finally {
+      writer.kill();
+    }
+  });
+
+  it("stops reading /dev/zero", { timeout: 10_000 }, async () => {
+    expect(await run(["/dev/zero"])).toEqual({
+      code: 1,
+      stdout: "",
+      stderr: pastTheBound("The screen text file /dev/zero"),
+    });
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it("stops reading a standard input that never ends, and closes it", {
+    timeout: 10_000,
+  }, async () => {
+    let closed = false;
+    async function* endless() {
+      try {
+        for (;;) yield "Maya: are you there?\n".repeat(1000);
+      } finally {
+        closed = true;
+      }
+    }
+    expect(await run([], { stdin: endless() })).toEqual({
+      code: 1,
+      stdout: "",
+      stderr: pastTheBound("Standard input"),
+    });
+    expect(closed).toBe(true);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "a clip over the inline limit",
+      "big.wav",
+      "The audio file big.wav is 14,000,001 bytes; Gemini takes at most 14,000,000 bytes (14 MB) of audio inline.",
+    ],
+    ["a FIFO", "pipe.wav", "Cannot read the audio file pipe.wav: it is not a regular file."],
+    ["a device", "zero.wav", "Cannot read the audio file zero.wav: it is not a regular file."],
+  ])(
+    "refuses %s as --audio before any request",
+    { timeout: 10_000 },
+    async (_name, file, message) => {
+      stub.route(paths.gemini, geminiAnswer(THREE));
+      expect(await run(["--audio", file, "chat.txt"])).toEqual({
+        code: 1,
+        stdout: "",
+        stderr: `quiplark: ${message}\n`,
+      });
+      expect(stub.requests).toHaveLength(0);
+    },
+  );
 });
