@@ -1,5 +1,4 @@
 import { z } from "zod";
-import { BLOCK_REASONS, FINISH_REASONS } from "./reasons";
 
 // The published generateContent answer. Objects are loose because Google adds members over time;
 // members this system never reads are checked only for their JSON type. Every member may be absent
@@ -10,10 +9,6 @@ const protoFloat = z.union([z.number(), z.enum(["NaN", "Infinity", "-Infinity"])
 const int32 = z.number().int();
 const jsonObject = z.record(z.string(), z.unknown());
 const looseObjects = z.array(z.looseObject({}));
-
-function enumOf<const T extends readonly [string, ...string[]]>(values: T, what: string) {
-  return z.enum(values, { error: (issue) => `unknown ${what} ${JSON.stringify(issue.input)}` });
-}
 
 const blob = z.looseObject({ mimeType: z.string().nullish(), data: z.string().nullish() });
 const fileData = z.looseObject({ mimeType: z.string().nullish(), fileUri: z.string().nullish() });
@@ -95,7 +90,8 @@ const citationMetadata = z.looseObject({
 const candidate = z.looseObject({
   index: int32.nullish(),
   content: content.nullish(),
-  finishReason: enumOf(FINISH_REASONS, "finish reason").nullish(),
+  // Any value: Google adds reasons (such as CONTINUATION), and only the blocking ones matter here.
+  finishReason: z.string().nullish(),
   finishMessage: z.string().nullish(),
   safetyRatings: z.array(safetyRating).nullish(),
   citationMetadata: citationMetadata.nullish(),
@@ -108,7 +104,8 @@ const candidate = z.looseObject({
 });
 
 const promptFeedback = z.looseObject({
-  blockReason: enumOf(BLOCK_REASONS, "block reason").nullish(),
+  // Any value: a block for a reason added since is still a block, reported by its name.
+  blockReason: z.string().nullish(),
   blockReasonMessage: z.string().nullish(),
   safetyRatings: z.array(safetyRating).nullish(),
 });

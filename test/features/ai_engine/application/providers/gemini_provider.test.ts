@@ -278,6 +278,16 @@ describe("the outcome of an answer", () => {
       candidates({ ...textCandidate(THREE), finishReason: "RECITATION", finishMessage: "Cites." }),
       failed("GeminiApiException: Candidate was blocked due to recitation: Cites."),
     ],
+    [
+      "an answer finished with a reason added since",
+      candidates({ ...textCandidate(THREE), finishReason: "CONTINUATION" }),
+      { replies: JSON.parse(THREE) },
+    ],
+    [
+      "a prompt blocked for a reason added since",
+      { body: { promptFeedback: { blockReason: "JAILBREAK" } } },
+      failed("GeminiApiException: Response was blocked due to jailbreak"),
+    ],
     ["no candidates and no prompt feedback", { body: {} }, failed(PARSE_PREFIX)],
     ["a candidate without text", candidates({ finishReason: "MAX_TOKENS" }), failed(PARSE_PREFIX)],
     ["an answer that is not JSON but echoes 429", geminiAnswer("Sorry, error 429"), rateLimit],

@@ -8,11 +8,7 @@ import {
   GeminiServerException,
   GeminiUnsupportedLocationException,
 } from "../../../../../src/features/ai_engine/infrastructure/gemini/failures";
-import {
-  BLOCK_REASONS,
-  FINISH_REASONS,
-  shortReasonName,
-} from "../../../../../src/features/ai_engine/infrastructure/gemini/reasons";
+import { shortReasonName } from "../../../../../src/features/ai_engine/infrastructure/gemini/reasons";
 import {
   decodeResponse,
   responseText,
@@ -33,6 +29,39 @@ function failureOf(json: unknown): Error {
   if (!(result instanceof Error)) throw new Error(`expected a failure, got ${String(result)}`);
   return result;
 }
+
+// The values the API publishes; Google adds more over time.
+const FINISH_REASONS = [
+  "FINISH_REASON_UNSPECIFIED",
+  "UNSPECIFIED",
+  "STOP",
+  "MAX_TOKENS",
+  "SAFETY",
+  "RECITATION",
+  "LANGUAGE",
+  "OTHER",
+  "BLOCKLIST",
+  "PROHIBITED_CONTENT",
+  "SPII",
+  "MALFORMED_FUNCTION_CALL",
+  "IMAGE_SAFETY",
+  "IMAGE_PROHIBITED_CONTENT",
+  "IMAGE_OTHER",
+  "NO_IMAGE",
+  "IMAGE_RECITATION",
+  "UNEXPECTED_TOOL_CALL",
+  "TOO_MANY_TOOL_CALLS",
+  "MISSING_THOUGHT_SIGNATURE",
+  "MALFORMED_RESPONSE",
+];
+const BLOCK_REASONS = [
+  "BLOCK_REASON_UNSPECIFIED",
+  "SAFETY",
+  "OTHER",
+  "BLOCKLIST",
+  "PROHIBITED_CONTENT",
+  "IMAGE_SAFETY",
+];
 
 const candidate = (parts: unknown[], more: object = {}) => ({
   content: { role: "model", parts },
@@ -88,6 +117,11 @@ describe("blocked answers", () => {
       "Response was blocked due to prohibitedContent: Not allowed.",
     ],
     [{ blockReason: "BLOCK_REASON_UNSPECIFIED" }, "Response was blocked due to unspecified"],
+    // A reason Google added since is named like the others.
+    [
+      { blockReason: "NEW_KIND_OF_BLOCK", blockReasonMessage: "Why." },
+      "Response was blocked due to newKindOfBlock: Why.",
+    ],
     [{ blockReason: "OTHER", blockReasonMessage: "" }, "Response was blocked due to other: "],
     [{ blockReasonMessage: "Try again." }, "Response was blocked: Try again."],
     [{}, "Response was blocked"],
@@ -248,7 +282,11 @@ describe("the published answer format", () => {
     expect(outcome(json)).toBe("thinking[]");
   });
 
-  it.each(FINISH_REASONS.filter((reason) => reason !== "SAFETY" && reason !== "RECITATION"))(
+  it.each([
+    ...FINISH_REASONS.filter((reason) => reason !== "SAFETY" && reason !== "RECITATION"),
+    "CONTINUATION",
+    "SOMETHING_NEW",
+  ])(
     "accepts the finish reason %s",
     (finishReason) => {
       expect(outcome({ candidates: [candidate([{ text: "t" }], { finishReason })] })).toBe("t");
@@ -261,14 +299,14 @@ describe("the published answer format", () => {
 
   it.each([
     [
-      "an unknown finish reason",
-      { candidates: [{ finishReason: "SOMETHING_NEW" }] },
-      'candidates[0].finishReason: unknown finish reason "SOMETHING_NEW"',
+      "a finish reason that is not text",
+      { candidates: [{ finishReason: 3 }] },
+      "candidates[0].finishReason: ",
     ],
     [
-      "an unknown block reason",
-      { promptFeedback: { blockReason: "NEW" } },
-      'promptFeedback.blockReason: unknown block reason "NEW"',
+      "a block reason that is not text",
+      { promptFeedback: { blockReason: ["SAFETY"] } },
+      "promptFeedback.blockReason: ",
     ],
     [
       "a part of no known kind",
