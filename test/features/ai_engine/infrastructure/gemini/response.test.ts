@@ -286,12 +286,9 @@ describe("the published answer format", () => {
     ...FINISH_REASONS.filter((reason) => reason !== "SAFETY" && reason !== "RECITATION"),
     "CONTINUATION",
     "SOMETHING_NEW",
-  ])(
-    "accepts the finish reason %s",
-    (finishReason) => {
-      expect(outcome({ candidates: [candidate([{ text: "t" }], { finishReason })] })).toBe("t");
-    },
-  );
+  ])("accepts the finish reason %s", (finishReason) => {
+    expect(outcome({ candidates: [candidate([{ text: "t" }], { finishReason })] })).toBe("t");
+  });
 
   it.each(BLOCK_REASONS)("accepts the block reason %s", (blockReason) => {
     expect(failureOf({ promptFeedback: { blockReason } })).toBeInstanceOf(GeminiApiException);
