@@ -41,6 +41,13 @@ export class MalformedAnswerException extends Exception {
   }
 }
 
+/** A 200 answer in which the service reports an error instead of, or while writing, the answer. */
+export class ServiceErrorException extends Exception {
+  override toString(): string {
+    return `ServiceErrorException: ${this.message}`;
+  }
+}
+
 /** A source of replies behind a chat-completions endpoint, driven by its table. */
 export abstract class ChatCompletionsProvider implements AiService {
   protected constructor(
@@ -80,7 +87,7 @@ export abstract class ChatCompletionsProvider implements AiService {
     if (response.status !== 200) {
       throw new AiEngineException(`${table.badStatusMessage}${response.status}`);
     }
-    return AiPromptHelper.parseAndCleanJson(firstChoiceContent(response.text()));
+    return AiPromptHelper.parseAndCleanJson(firstChoiceContent(table.name, response.text()));
   }
 }
 
@@ -93,8 +100,11 @@ function requestBody(table: ChatCompletionsTable, prompt: string): string {
   });
 }
 
-/** `choices[0].message.content` of the answer; null or left out reads as the empty text. */
-function firstChoiceContent(bodyText: string): string {
+/**
+ * `choices[0].message.content` of the answer; null or left out reads as the empty text. An error
+ * the service reports, in place of the answer or in its first choice, fails with its own words.
+ */
+function firstChoiceContent(serviceName: string, bodyText: string): string {
   let answer: unknown;
   try {
     answer = JSON.parse(bodyText);
@@ -102,9 +112,13 @@ function firstChoiceContent(bodyText: string): string {
     throw new MalformedAnswerException("the answer is not JSON");
   }
   if (!isJsonObject(answer)) throw new MalformedAnswerException("the answer is not a JSON object");
+  if (isJsonObject(answer.error)) throw serviceError(serviceName, "", answer.error);
   const choices = answer.choices;
-  const message =
-    Array.isArray(choices) && isJsonObject(choices[0]) ? choices[0].message : undefined;
+  const choice = Array.isArray(choices) && isJsonObject(choices[0]) ? choices[0] : undefined;
+  if (choice && (choice.finish_reason === "error" || isJsonObject(choice.error))) {
+    throw serviceError(serviceName, " while writing the answer", choice.error);
+  }
+  const message = choice?.message;
   if (!isJsonObject(message)) {
     throw new MalformedAnswerException("the answer has no choices[0].message");
   }
@@ -114,6 +128,14 @@ function firstChoiceContent(bodyText: string): string {
     throw new MalformedAnswerException("choices[0].message.content is neither text nor null");
   }
   return content;
+}
+
+/** The service's own message and code, as far as its error object gives them. */
+function serviceError(serviceName: string, when: string, error: unknown): ServiceErrorException {
+  const { message, code } = isJsonObject(error) ? error : {};
+  const said = typeof message === "string" && message !== "" ? `: ${message}` : ", with no message";
+  const coded = typeof code === "number" || typeof code === "string" ? ` (code ${code})` : "";
+  return new ServiceErrorException(`${serviceName} reported an error${when}${said}${coded}`);
 }
 
 /**

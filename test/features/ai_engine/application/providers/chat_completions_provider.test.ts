@@ -248,6 +248,40 @@ describe.each(PROVIDERS)("$name provider", (provider: Provider) => {
       (p) => `${p.catchAll}${PARSE_PREFIX}`,
     ],
     [
+      "an error object in place of the answer",
+      { body: { error: { message: "Provider returned error", code: 502, metadata: {} } } },
+      (p) =>
+        `${p.catchAll}ServiceErrorException: ${p.name} reported an error: Provider returned error (code 502)`,
+    ],
+    [
+      "an error object without a message",
+      { body: { error: { code: "server_error" } } },
+      (p) =>
+        `${p.catchAll}ServiceErrorException: ${p.name} reported an error, with no message (code server_error)`,
+    ],
+    [
+      "a choice that ended in an error",
+      {
+        body: {
+          choices: [
+            {
+              finish_reason: "error",
+              error: { message: "Upstream timed out", code: 504 },
+              message: { role: "assistant", content: '["Sure", "Ok' },
+            },
+          ],
+        },
+      },
+      (p) =>
+        `${p.catchAll}ServiceErrorException: ${p.name} reported an error while writing the answer: Upstream timed out (code 504)`,
+    ],
+    [
+      "a choice that ended in an error without saying which",
+      { body: { choices: [{ finish_reason: "error", message: { content: replies("a") } }] } },
+      (p) =>
+        `${p.catchAll}ServiceErrorException: ${p.name} reported an error while writing the answer, with no message`,
+    ],
+    [
       "a JSON array",
       { body: [{ choices: [] }] },
       (p) => `${p.catchAll}MalformedAnswerException: the answer is not a JSON object`,
