@@ -12,8 +12,8 @@ const AUDIO_LIMIT_TEXT = "14,000,000 bytes (14 MB)";
 
 /** The clip's bytes; one too large to send, or that is not a regular file, is refused unread. */
 export async function readAudioFile(file: string, cwd: string): Promise<Uint8Array> {
-  const cannotRead = (problem: string) =>
-    new CliFailure(`Cannot read the audio file ${file}: ${problem}.`);
+  const cannotRead = (problem: string, cause?: unknown) =>
+    new CliFailure(`Cannot read the audio file ${file}: ${problem}.`, { cause });
   const tooLarge = (size: string) =>
     new CliFailure(
       `The audio file ${file} is ${size}; Gemini takes at most ${AUDIO_LIMIT_TEXT} of audio inline.`,
@@ -23,7 +23,7 @@ export async function readAudioFile(file: string, cwd: string): Promise<Uint8Arr
     // Without O_NONBLOCK, opening a FIFO would wait for a writer before it could be refused.
     handle = await open(resolve(cwd, file), constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (cause) {
-    throw cannotRead(fileProblem(cause));
+    throw cannotRead(fileProblem(cause), cause);
   }
   try {
     const stats = await handle.stat();
@@ -38,7 +38,7 @@ export async function readAudioFile(file: string, cwd: string): Promise<Uint8Arr
     if (!bytes) throw tooLarge("more than that");
     return bytes;
   } catch (cause) {
-    throw cause instanceof CliFailure ? cause : cannotRead(fileProblem(cause));
+    throw cause instanceof CliFailure ? cause : cannotRead(fileProblem(cause), cause);
   } finally {
     await handle.close();
   }

@@ -55,7 +55,7 @@ async function readStandardInput(source: ScreenTextSource): Promise<Read> {
   try {
     bytes = await readAtMost(source.stdin, READ_LIMIT);
   } catch (cause) {
-    throw new CliFailure(`Cannot read standard input: ${fileProblem(cause)}.`);
+    throw new CliFailure(`Cannot read standard input: ${fileProblem(cause)}.`, { cause });
   }
   if (!bytes) throw pastTheLimit("Standard input");
   return { bytes };
@@ -63,7 +63,7 @@ async function readStandardInput(source: ScreenTextSource): Promise<Read> {
 
 async function readScreenFile(file: string, cwd: string): Promise<Read> {
   const cannotRead = (cause: unknown) =>
-    new CliFailure(`Cannot read the screen text file ${file}: ${fileProblem(cause)}.`);
+    new CliFailure(`Cannot read the screen text file ${file}: ${fileProblem(cause)}.`, { cause });
   let handle: FileHandle;
   try {
     handle = await open(resolve(cwd, file));
