@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { isAbsolute, join, resolve } from "node:path";
-import { parseDotenv } from "../src/core/config/dotenv_format";
+import { ExpandedValueTooLongError, parseDotenv } from "../src/core/config/dotenv_format";
 import { type ModelSettingName, modelSettingNames } from "../src/core/config/model_setting_names";
 import { settingsLines } from "../src/core/config/settings_in_force";
 import { CliFailure, fileProblem, isMissingFile } from "./failures";
@@ -114,7 +114,8 @@ async function readGivenFile(file: string, cwd: string): Promise<Place> {
       `The settings file ${file} is empty.\nPut your Gemini API key in it as the line GEMINI_API_KEY=..., or leave --env out.`,
     );
   }
-  return { description: `--env ${file} (${path})`, values: parseDotenv(text) };
+  const description = `--env ${file} (${path})`;
+  return { description, values: parsePlace(text, description) };
 }
 
 /** ./.env or the configuration folder's file: missing or empty simply adds nothing. */
@@ -128,5 +129,16 @@ async function readOptionalFile(path: string, description: string): Promise<Plac
   }
   return text === ""
     ? { description, values: new Map(), note: "empty" }
-    : { description, values: parseDotenv(text) };
+    : { description, values: parsePlace(text, description) };
+}
+
+function parsePlace(text: string, description: string): Map<string, string> {
+  try {
+    return parseDotenv(text);
+  } catch (failure) {
+    if (!(failure instanceof ExpandedValueTooLongError)) throw failure;
+    throw new CliFailure(`Cannot use the settings in ${description}. ${failure.message}`, {
+      cause: failure,
+    });
+  }
 }

@@ -265,6 +265,13 @@ describe("the quiplark command", () => {
       "",
     ],
     [
+      "a value that grows past the cap as its names are expanded",
+      ["--env", "grows.env"],
+      {},
+      "Cannot use the settings in --env grows.env (<bare>/grows.env). Line 4 (C) grows past 65,536 characters when its $ names are expanded.",
+      `A=${"x".repeat(30_000)}\nB=$A$A\nGEMINI_API_KEY=${testKeys.GEMINI_API_KEY}\nC=$B$B`,
+    ],
+    [
       "a plain-http remote endpoint in a file",
       ["--env", "http.env"],
       {},

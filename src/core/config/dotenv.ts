@@ -1,11 +1,15 @@
 import { assetBundle } from "../platform/assets";
-import { parseDotenv } from "./dotenv_format";
+import { ExpandedValueTooLongError, parseDotenv } from "./dotenv_format";
 
 /** Looking up a setting before the `.env` settings were loaded. */
 export class SettingsNotLoadedError extends Error {
-  constructor() {
+  /** `cause`: the line that made the last load fail, which the generic words would hide. */
+  constructor(cause?: ExpandedValueTooLongError) {
     super(
-      "The .env settings are not loaded: the .env file is missing, empty or could not be read.",
+      cause
+        ? `The .env settings are not loaded. ${cause.message}`
+        : "The .env settings are not loaded: the .env file is missing, empty or could not be read.",
+      cause ? { cause } : undefined,
     );
     this.name = "SettingsNotLoadedError";
   }
@@ -23,6 +27,7 @@ export class EmptySettingsFileError extends Error {
 export class DotEnv {
   #values = new Map<string, string>();
   #loaded = false;
+  #failure: ExpandedValueTooLongError | undefined;
 
   get isLoaded(): boolean {
     return this.#loaded;
@@ -44,16 +49,22 @@ export class DotEnv {
   clean(): void {
     this.#values = new Map();
     this.#loaded = false;
+    this.#failure = undefined;
   }
 
   get(name: string): string | undefined {
-    if (!this.#loaded) throw new SettingsNotLoadedError();
+    if (!this.#loaded) throw new SettingsNotLoadedError(this.#failure);
     return this.#values.get(name);
   }
 
   #accept(text: string): void {
     if (text === "") throw new EmptySettingsFileError();
-    this.#values = parseDotenv(text);
+    try {
+      this.#values = parseDotenv(text);
+    } catch (failure) {
+      if (failure instanceof ExpandedValueTooLongError) this.#failure = failure;
+      throw failure;
+    }
     this.#loaded = true;
   }
 }

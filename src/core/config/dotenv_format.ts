@@ -1,18 +1,41 @@
 /**
  * The `.env` line format: `NAME=value` per line, optional `export `, `#` comments outside quotes,
  * single or double quotes removed, `$NAME` / `${NAME}` expanded from earlier lines, first
- * definition wins. Parsing never fails: lines it cannot read are skipped.
+ * definition wins. Lines it cannot read are skipped; parsing fails only on a value that grows
+ * past `EXPANDED_VALUE_LIMIT` as its names are expanded.
  *
  * Inside double quotes `\"`, `\\`, `\$` and `\n` are escapes; single quotes are literal.
  */
 export function parseDotenv(text: string): Map<string, string> {
   const values = new Map<string, string>();
-  for (const rawLine of text.split("\n")) {
-    const setting = parseLine(rawLine.endsWith("\r") ? rawLine.slice(0, -1) : rawLine, values);
+  const lines = text.split("\n");
+  for (let index = 0; index < lines.length; index++) {
+    const rawLine = lines[index] as string;
+    const line = rawLine.endsWith("\r") ? rawLine.slice(0, -1) : rawLine;
+    const setting = parseLine(line, index + 1, values);
     if (setting && !values.has(setting.name)) values.set(setting.name, setting.value);
   }
   return values;
 }
+
+/** Far above any key or address; names that double a value line after line stop here. */
+export const EXPANDED_VALUE_LIMIT = 64 * 1024;
+
+/** A line whose value grows past `EXPANDED_VALUE_LIMIT` as its `$` names are expanded. */
+export class ExpandedValueTooLongError extends Error {
+  constructor(
+    readonly line: number,
+    readonly settingName: string,
+  ) {
+    super(
+      `Line ${line} (${settingName}) grows past ${EXPANDED_VALUE_LIMIT.toLocaleString("en-US")} characters when its $ names are expanded.`,
+    );
+    this.name = "ExpandedValueTooLongError";
+  }
+}
+
+/** Thrown by `expand`, which knows neither the line nor the name. */
+class GrewTooLong {}
 
 const EXPORT_PREFIX = "export ";
 const NAME_START = /[A-Za-z_]/;
@@ -20,6 +43,7 @@ const NAME_PART = /[A-Za-z0-9_]/;
 
 function parseLine(
   line: string,
+  lineNumber: number,
   earlier: ReadonlyMap<string, string>,
 ): { name: string; value: string } | undefined {
   const equals = line.indexOf("=");
@@ -33,7 +57,12 @@ function parseLine(
   if (name === "") return undefined;
 
   const rest = line.slice(equals + 1).trim();
-  return { name, value: quotedValue(rest, earlier) ?? unquotedValue(rest, earlier) };
+  try {
+    return { name, value: quotedValue(rest, earlier) ?? unquotedValue(rest, earlier) };
+  } catch (failure) {
+    if (failure instanceof GrewTooLong) throw new ExpandedValueTooLongError(lineNumber, name);
+    throw failure;
+  }
 }
 
 /** The value of `"…"` or `'…'` followed by nothing but a comment; else undefined. */
@@ -70,6 +99,7 @@ const ESCAPES: Readonly<Record<string, string>> = { '"': '"', "\\": "\\", $: "$"
 
 function expand(value: string, earlier: ReadonlyMap<string, string>, escapes: boolean): string {
   let out = "";
+  let expanded = false;
   let i = 0;
   while (i < value.length) {
     const char = value.charAt(i);
@@ -81,6 +111,9 @@ function expand(value: string, earlier: ReadonlyMap<string, string>, escapes: bo
       const reference = readReference(value, i + 1);
       if (reference) {
         out += earlier.get(reference.name) ?? "";
+        // Checked at once, so a value is never built far past the limit.
+        if (out.length > EXPANDED_VALUE_LIMIT) throw new GrewTooLong();
+        expanded = true;
         i = reference.end;
       } else {
         out += char;
@@ -91,6 +124,7 @@ function expand(value: string, earlier: ReadonlyMap<string, string>, escapes: bo
       i++;
     }
   }
+  if (expanded && out.length > EXPANDED_VALUE_LIMIT) throw new GrewTooLong();
   return out;
 }
 

@@ -5,7 +5,7 @@ import {
   EmptySettingsFileError,
   SettingsNotLoadedError,
 } from "../../../src/core/config/dotenv";
-import { parseDotenv } from "../../../src/core/config/dotenv_format";
+import { ExpandedValueTooLongError, parseDotenv } from "../../../src/core/config/dotenv_format";
 import { assetBundle } from "../../../src/core/platform/assets";
 
 const parse = (text: string) => Object.fromEntries(parseDotenv(text));
@@ -62,7 +62,7 @@ describe("the .env line format", () => {
     ).toEqual({ GEMINI_API_KEY: "g", GROQ_API_KEY: "q", OPENROUTER_API_KEY: "o" });
   });
 
-  it("never throws, whatever the text", () => {
+  it("never throws on short text, whatever it holds", () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -78,6 +78,63 @@ describe("the .env line format", () => {
         },
       ),
     );
+  });
+});
+
+/** A=1,000 x, then B1=$A$A, B2=$B1$B1… for `count` lines: each twice the one before. */
+const doubling = (count: number) =>
+  [
+    `A=${"x".repeat(1000)}`,
+    ...Array.from(
+      { length: count },
+      (_, i) => `B${i + 1}=$${i ? `B${i}` : "A"}$${i ? `B${i}` : "A"}`,
+    ),
+  ].join("\n");
+
+describe("a value that grows as its names are expanded", () => {
+  it.each([
+    // 2^40 times the first value: far past what a string can hold.
+    ["doubling line after line", doubling(40), 8, "B7"],
+    ["a name repeated on one line", `A=${"x".repeat(1000)}\nB="${"$A".repeat(100)}"`, 2, "B"],
+    [
+      "one character past the cap after its last name",
+      // B is exactly 65,536 characters, which is allowed.
+      `A=${"x".repeat(32_768)}\nB=\${A}\${A}\nC=$B-`,
+      3,
+      "C",
+    ],
+  ])("fails on %s, naming the line", (_name, text, line, name) => {
+    let failure: unknown;
+    try {
+      parseDotenv(text);
+    } catch (caught) {
+      failure = caught;
+    }
+    expect(failure).toBeInstanceOf(ExpandedValueTooLongError);
+    expect(failure).toMatchObject({
+      line,
+      settingName: name,
+      message: `Line ${line} (${name}) grows past 65,536 characters when its $ names are expanded.`,
+    });
+  });
+
+  it("leaves the settings not loaded, and lookups say why", () => {
+    const settings = new DotEnv();
+    settings.loadFromString("GEMINI_API_KEY=old");
+    expect(() => settings.loadFromString(doubling(40))).toThrow(ExpandedValueTooLongError);
+    expect(settings.isLoaded).toBe(false);
+    let failure: unknown;
+    try {
+      settings.get("GEMINI_API_KEY");
+    } catch (caught) {
+      failure = caught;
+    }
+    expect(failure).toBeInstanceOf(SettingsNotLoadedError);
+    expect(failure).toMatchObject({
+      message:
+        "The .env settings are not loaded. Line 8 (B7) grows past 65,536 characters when its $ names are expanded.",
+      cause: expect.any(ExpandedValueTooLongError),
+    });
   });
 });
 
