@@ -1,8 +1,8 @@
-import { readFile } from "node:fs/promises";
 import { isAbsolute, join, resolve } from "node:path";
 import { ExpandedValueTooLongError, parseDotenv } from "../src/core/config/dotenv_format";
 import { type ModelSettingName, modelSettingNames } from "../src/core/config/model_setting_names";
 import { settingsLines } from "../src/core/config/settings_in_force";
+import { readFileAtMost } from "./bounded_read";
 import { CliFailure, fileProblem, isMissingFile } from "./failures";
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -99,9 +99,9 @@ function environmentValues(env: Environment): Map<string, string> {
 /** The file named by --env: one the user asked for, so missing or empty is an error. */
 async function readGivenFile(file: string, cwd: string): Promise<Place> {
   const path = resolve(cwd, file);
-  let text: string;
+  let bytes: Buffer | undefined;
   try {
-    text = await readFile(path, "utf8");
+    bytes = await readFileAtMost(path, SETTINGS_LIMIT);
   } catch (cause) {
     throw new CliFailure(
       isMissingFile(cause)
@@ -109,6 +109,7 @@ async function readGivenFile(file: string, cwd: string): Promise<Place> {
         : `Cannot read the settings file ${file}: ${fileProblem(cause)}.`,
     );
   }
+  const text = settingsFileText(bytes, file);
   if (text === "") {
     throw new CliFailure(
       `The settings file ${file} is empty.\nPut your Gemini API key in it as the line GEMINI_API_KEY=..., or leave --env out.`,
@@ -120,16 +121,30 @@ async function readGivenFile(file: string, cwd: string): Promise<Place> {
 
 /** ./.env or the configuration folder's file: missing or empty simply adds nothing. */
 async function readOptionalFile(path: string, description: string): Promise<Place> {
-  let text: string;
+  let bytes: Buffer | undefined;
   try {
-    text = await readFile(path, "utf8");
+    bytes = await readFileAtMost(path, SETTINGS_LIMIT);
   } catch (cause) {
     if (isMissingFile(cause)) return { description, values: new Map(), note: "no such file" };
     throw new CliFailure(`Cannot read the settings file ${path}: ${fileProblem(cause)}.`);
   }
+  const text = settingsFileText(bytes, path);
   return text === ""
     ? { description, values: new Map(), note: "empty" }
     : { description, values: parsePlace(text, description) };
+}
+
+/** Thousands of times what six settings take; a device or an endless FIFO stops here. */
+const SETTINGS_LIMIT = 1024 * 1024;
+
+/** The file's text; undefined bytes are those of a file that went on past the limit. */
+function settingsFileText(bytes: Buffer | undefined, shown: string): string {
+  if (!bytes) {
+    throw new CliFailure(
+      `The settings file ${shown} goes on past 1 MiB; stopped reading it. A settings file holds a few short lines.`,
+    );
+  }
+  return bytes.toString("utf8");
 }
 
 function parsePlace(text: string, description: string): Map<string, string> {

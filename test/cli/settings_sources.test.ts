@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -195,7 +195,19 @@ describe("gathering the settings", () => {
       () => mkdir(join(cwd, ".env")),
       "Cannot read the settings file <cwd>/.env: it is a folder.",
     ],
-  ])("fails on %s", async (_name, envFile, prepare, message) => {
+    [
+      "/dev/zero as the --env file",
+      "/dev/zero",
+      async () => {},
+      "The settings file /dev/zero goes on past 1 MiB; stopped reading it. A settings file holds a few short lines.",
+    ],
+    [
+      "a ./.env that leads to /dev/zero",
+      undefined,
+      () => symlink("/dev/zero", join(cwd, ".env")),
+      "The settings file <cwd>/.env goes on past 1 MiB; stopped reading it. A settings file holds a few short lines.",
+    ],
+  ])("fails on %s", { timeout: 10_000 }, async (_name, envFile, prepare, message) => {
     await prepare();
     const attempt = gatherSettings({ envFile, cwd, env: {}, homeDir: home });
     await expect(attempt).rejects.toThrow(CliFailure);
