@@ -4,12 +4,18 @@ import { frameEditingBody } from "./inject_frame";
 /** A field that holds its text in `value`: a text-like `<input>` or a `<textarea>`. */
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
 
-// Types whose value is free text a reply can go into; password is never one of them.
-const textInputTypes = new Set(["text", "search", "email", "url", "tel"]);
+// Types whose value is free text. Password is one, so that focus there is focus in a field, but
+// no reply goes into it (`mayTypeInto`).
+const textInputTypes = new Set(["text", "search", "email", "url", "tel", "password"]);
 
 export function isTextField(element: Element): element is TextField {
   if (element instanceof HTMLTextAreaElement) return true;
   return element instanceof HTMLInputElement && textInputTypes.has(element.type);
+}
+
+/** By the field's type now, which a page may change at any time. Works on a frame's elements. */
+function isPasswordField(element: Element | null): boolean {
+  return element?.localName === "input" && (element as HTMLInputElement).type === "password";
 }
 
 /**
@@ -52,6 +58,28 @@ export function holdsFocus(field: HTMLElement): boolean {
   const active = deepActiveElement(field.ownerDocument);
   return (
     active !== null && (active === field || (field.isContentEditable && field.contains(active)))
+  );
+}
+
+/**
+ * Whether typing now would go into `field` and a reply may go there: never into a password
+ * field, whatever its type was when the user focused it, nor one focused inside `field`. Asked
+ * before every edit, since the page runs between them.
+ */
+export function mayTypeInto(field: HTMLElement): boolean {
+  if (isPasswordField(field) || isPasswordField(deepActiveElement(field.ownerDocument))) {
+    return false;
+  }
+  return holdsFocus(field) && !selectsPasswordField(field);
+}
+
+/** Whether typing over the selection in an editing host would replace a password field in it. */
+function selectsPasswordField(host: HTMLElement): boolean {
+  const selection = host.ownerDocument.getSelection();
+  if (!host.isContentEditable || selection === null || selection.rangeCount === 0) return false;
+  const range = selection.getRangeAt(0);
+  return [...host.querySelectorAll("input")].some(
+    (input) => isPasswordField(input) && range.intersectsNode(input),
   );
 }
 

@@ -1,3 +1,5 @@
+import { mayTypeInto } from "./inject_editables";
+
 type EditCommand = "insertText" | "insertParagraph" | "insertLineBreak";
 
 /**
@@ -25,11 +27,11 @@ export async function typeIntoEditingHost(
   const lineBreak = lineBreakFor(host);
   for (const [index, line] of text.split(/\r\n|\r|\n/).entries()) {
     if (index > 0) {
-      edit(host, lineBreak, null);
+      if (!edit(host, lineBreak, null)) return;
       await settle();
     }
     if (line !== "") {
-      edit(host, "insertText", line);
+      if (!edit(host, "insertText", line)) return;
       await settle();
     }
   }
@@ -39,11 +41,13 @@ export async function typeIntoEditingHost(
  * One edit the way typing makes it. The browser's editing commands fire neither `textInput` (what
  * React's onBeforeInput is made from) nor `beforeinput` (what Lexical and Slate edit from), so
  * those go first; an editor that cancels one has made the edit in its own model, else the browser
- * makes it and fires `input`.
+ * makes it, wherever the focus is, and fires `input`. Answers false when typing must stop: the
+ * focus has left the host, or is on a password field.
  */
-function edit(host: HTMLElement, command: EditCommand, data: string | null): void {
+function edit(host: HTMLElement, command: EditCommand, data: string | null): boolean {
+  if (!mayTypeInto(host)) return false;
   const document = host.ownerDocument;
-  if (data !== null && !dispatchTextInput(host, data)) return;
+  if (data !== null && !dispatchTextInput(host, data)) return true;
   const beforeInput = new InputEvent("beforeinput", {
     inputType: command,
     data,
@@ -52,8 +56,11 @@ function edit(host: HTMLElement, command: EditCommand, data: string | null): voi
     cancelable: true,
     composed: true,
   });
-  if (!host.dispatchEvent(beforeInput)) return;
+  if (!host.dispatchEvent(beforeInput)) return true;
+  // The page has heard both events, and may have moved the focus.
+  if (!mayTypeInto(host)) return false;
   document.execCommand(command, false, data ?? undefined);
+  return true;
 }
 
 function dispatchTextInput(host: HTMLElement, data: string): boolean {

@@ -1,6 +1,12 @@
 import type { FocusMemory } from "./focus_memory";
 import { editContextOf, typeIntoEditContext } from "./inject_edit_context";
-import { drawsTextElsewhere, fieldText, holdsFocus, isTextField } from "./inject_editables";
+import {
+  drawsTextElsewhere,
+  fieldText,
+  holdsFocus,
+  isTextField,
+  mayTypeInto,
+} from "./inject_editables";
 import { typeIntoEditingHost } from "./inject_editing_host";
 import { typeIntoField } from "./inject_field";
 import { frameEditingBody } from "./inject_frame";
@@ -20,7 +26,7 @@ export async function injectText(memory: FocusMemory, text: string): Promise<boo
   // Typing with focus anywhere else would put the reply into the wrong place.
   if (remembered === undefined || !holdsFocus(remembered)) return false;
   const field = frameEditingBody(remembered) ?? remembered;
-  if (!holdsFocus(field)) return false;
+  if (!mayTypeInto(field)) return false;
   const before = fieldText(field);
   const putBack = await type(field, text);
   await settle();
@@ -29,6 +35,8 @@ export async function injectText(memory: FocusMemory, text: string): Promise<boo
   const unseen = before === "" && editContextOf(field) !== undefined;
   if (fieldText(field) === before && !unseen) {
     putBack();
+    // The page has run since: the field may have become a password field.
+    if (!mayTypeInto(field)) return false;
     pasteText(field, text);
     await settle();
   }

@@ -571,3 +571,201 @@ describe("editors that take typing through an EditContext", () => {
     timeout,
   );
 });
+
+/**
+ * Every text of the page and of its same-origin frames, field values and element text, and the
+ * value of the field labelled "Password" there, which the page must still hold.
+ */
+const textEverywhere = (page: Page) =>
+  page.evaluate(() => {
+    const documents = [
+      document,
+      ...[...document.querySelectorAll("iframe")].flatMap((frame) => frame.contentDocument ?? []),
+    ];
+    const fields = documents.flatMap((document) => [
+      ...document.querySelectorAll<HTMLInputElement>("input, textarea"),
+    ]);
+    const text = [
+      ...documents.map((document) => document.body.textContent ?? ""),
+      ...fields.map((field) => field.value),
+    ].join("\n");
+    const password = fields.find((field) => field.ariaLabel === "Password")?.value;
+    return { text, password };
+  });
+
+describe("password fields, judged when the reply is typed", () => {
+  const twoLines = "Ramen sounds perfect.\nSee you at 7!";
+
+  it.each([
+    {
+      case: "a field a script made a password field after the user focused it",
+      arrange: async (page: Page) => {
+        await addToPage(page, '<input aria-label="Password">');
+        await page.getByLabel("Password").click();
+        await page.getByLabel("Password").evaluate((field) => {
+          (field as HTMLInputElement).type = "password";
+        });
+      },
+    },
+    {
+      case: "a password field inside a contenteditable editor",
+      arrange: async (page: Page) => {
+        await addToPage(
+          page,
+          '<div contenteditable="true">Draft: <input type="password" aria-label="Password"></div>',
+        );
+        await page.getByLabel("Password").click();
+      },
+    },
+    {
+      case: "a password field in a frame in design mode",
+      arrange: async (page: Page) => {
+        await addDesignModeFrame(page);
+        await page.evaluate(() =>
+          document
+            .querySelector<HTMLIFrameElement>("#design")
+            ?.contentDocument?.body.insertAdjacentHTML(
+              "beforeend",
+              '<input type="password" aria-label="Password">',
+            ),
+        );
+        await page.frameLocator("#design").getByLabel("Password").focus();
+      },
+    },
+    {
+      // The paste that follows a route the field seemed not to take.
+      case: "a field that turns into a password field when the reply reaches it",
+      arrange: async (page: Page) => {
+        await addToPage(page, '<input aria-label="Password">');
+        await page.getByLabel("Password").evaluate((field) => {
+          const input = field as HTMLInputElement;
+          input.addEventListener("input", () => {
+            input.value = "";
+            input.type = "password";
+          });
+          input.addEventListener("paste", (event) => {
+            event.preventDefault();
+            input.value += event.clipboardData?.getData("text/plain") ?? "";
+          });
+        });
+        await page.getByLabel("Password").click();
+      },
+    },
+  ])(
+    "answers false and types nowhere into $case",
+    ({ arrange }) =>
+      open("input", async (page) => {
+        await arrange(page);
+        await clickIntoBubble(page);
+
+        expect(await inject(page, twoLines)).toBe(false);
+
+        const { text, password } = await textEverywhere(page);
+        expect(password).toBe("");
+        expect(text).not.toContain("Ramen");
+        expect(text).not.toContain("See you");
+      }),
+    timeout,
+  );
+
+  /**
+   * An editor, and a "session expired" dialog that takes the focus when the editor hears its
+   * `focusAt`th edit coming. The editor makes its edits in its own model, as Slate does, or
+   * leaves them to the browser.
+   */
+  async function addSessionDialog(
+    page: Page,
+    { editsItself, focusAt }: { editsItself: boolean; focusAt: number },
+  ): Promise<void> {
+    await addToPage(
+      page,
+      '<div contenteditable="true" role="textbox" aria-label="Editor"></div>' +
+        '<dialog><input type="password" aria-label="Password"></dialog>',
+    );
+    await page.evaluate(
+      ({ editsItself, focusAt }) => {
+        const editor = document.querySelector("[aria-label=Editor]");
+        const dialog = document.querySelector("dialog");
+        let heard = 0;
+        editor?.addEventListener("beforeinput", (event) => {
+          const edit = event as InputEvent;
+          heard += 1;
+          if (editsItself) {
+            edit.preventDefault();
+            editor.append(edit.data ?? document.createElement("br"));
+          }
+          if (heard !== focusAt) return;
+          dialog?.show();
+          dialog?.querySelector("input")?.focus();
+        });
+      },
+      { editsItself, focusAt },
+    );
+    await page.getByRole("textbox", { name: "Editor" }).click();
+  }
+
+  it.each([
+    {
+      where: "a dialog on the page, once an editor that keeps its own model has the first line",
+      arrange: (page: Page) => addSessionDialog(page, { editsItself: true, focusAt: 1 }),
+    },
+    {
+      where: "a dialog on the page, as the second line is coming",
+      arrange: (page: Page) => addSessionDialog(page, { editsItself: false, focusAt: 3 }),
+    },
+    {
+      where: "the document of a frame in design mode, which holds the editor",
+      arrange: async (page: Page) => {
+        await addDesignModeFrame(page);
+        await page.evaluate(() => {
+          const editor = document.querySelector<HTMLIFrameElement>("#design")?.contentDocument;
+          if (editor === undefined || editor === null) return;
+          const draft = editor.body.lastChild;
+          editor.body.insertAdjacentHTML(
+            "afterbegin",
+            '<div><input type="password" aria-label="Password"></div>',
+          );
+          editor.addEventListener("input", () => editor.querySelector("input")?.focus(), {
+            once: true,
+          });
+          // A click there lands in the control; the caret goes after "Draft: " as typing left it.
+          editor.body.focus();
+          if (draft !== null) editor.getSelection()?.collapse(draft, 7);
+        });
+      },
+    },
+  ])(
+    "stops typing when the page moves the focus halfway through to a password field in $where",
+    ({ arrange }) =>
+      open("input", async (page) => {
+        await arrange(page);
+        await clickIntoBubble(page);
+
+        expect(await inject(page, twoLines)).toBe(false);
+
+        const { text, password } = await textEverywhere(page);
+        expect(password).toBe("");
+        expect(text).toContain("Ramen sounds perfect.");
+        expect(text).not.toContain("See you");
+      }),
+    timeout,
+  );
+
+  it(
+    "types into a password field that a script made a text field before the reply came",
+    () =>
+      open("input", async (page) => {
+        await addToPage(page, '<input type="password" aria-label="PIN">');
+        await page.getByLabel("PIN").click();
+        await page.getByLabel("PIN").evaluate((field) => {
+          (field as HTMLInputElement).type = "text";
+        });
+        await clickIntoBubble(page);
+
+        expect(await inject(page, "Ramen")).toBe(true);
+
+        expect(await fieldValue(page, "PIN")).toBe("Ramen");
+      }),
+    timeout,
+  );
+});
