@@ -5,7 +5,7 @@ import { buildExtension } from "../scripts/build_extension";
 import { serveFolder } from "../scripts/static_server";
 import { contentScriptIdleCost } from "./extension_idle";
 import { chatPage, framedPage, newestMessage } from "./extension_pages";
-import { framedReading, screenTextReading } from "./extension_reading";
+import { framedReading, heavyReading, screenTextReading } from "./extension_reading";
 import { tapToDashboard } from "./extension_tap";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
@@ -52,6 +52,7 @@ export async function runExtensionBenchmarks(): Promise<void> {
         ],
         scaled(20),
       );
+      await heavyReading(scaled(10));
       await tapToDashboard(built, chat, scaled(20));
     } finally {
       await server.close();

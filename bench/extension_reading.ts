@@ -203,3 +203,84 @@ export async function framedReading(
     await browser.close();
   }
 }
+
+/** Pages built to be as heavy as pages get, each with the text its reading must end with. */
+const heavyPages = [
+  {
+    label: "a million nodes, 500,000 lines of their own",
+    build: `for (let index = 0; index < 500000; index++) {
+      const line = document.createElement("div");
+      line.textContent = "line " + index;
+      document.body.append(line);
+    }`,
+    newest: "line 39",
+  },
+  {
+    label: "a million spans in one paragraph",
+    build: `const paragraph = document.createElement("p");
+    for (let index = 0; index < 1000000; index++) {
+      const word = document.createElement("span");
+      word.textContent = "w" + index + " ";
+      paragraph.append(word);
+    }
+    document.body.append(paragraph);`,
+    newest: "w",
+  },
+  {
+    label: "one text node of 50 MB",
+    build: `const block = document.createElement("div");
+    block.textContent = "word ".repeat(10000000);
+    document.body.append(block);`,
+    newest: "word word",
+  },
+] as const;
+
+/**
+ * What reading costs on pathological pages, beyond the layout the page pays for itself: each
+ * page is built, laid out and painted first, then read once per round as a tap reads it.
+ */
+export async function heavyReading(rounds: number): Promise<void> {
+  const browser = await launchChromium();
+  try {
+    const bundle = await bundleForPage("hosts/extension/content/screen_text.ts", "ScreenText");
+    for (const [index, { label, build, newest }] of heavyPages.entries()) {
+      const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
+      await page.setContent(
+        "<!doctype html><html><body style='margin: 0; font: 16px/20px sans-serif'></body></html>",
+      );
+      await page.evaluate("globalThis.__name = (target) => target");
+      await page.addScriptTag({ content: bundle });
+      const layoutMs = await page.evaluate(`(() => {
+        ${build}
+        const start = performance.now();
+        void document.body.offsetHeight;
+        return performance.now() - start;
+      })()`);
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
+      );
+      const times: number[] = [];
+      let readsNewest = true;
+      let length = 0;
+      for (let round = 0; round < rounds; round++) {
+        const { ms, text } = await page.evaluate(() => {
+          const start = performance.now();
+          const text = (
+            globalThis as unknown as { ScreenText: { extractScreenText(): string } }
+          ).ScreenText.extractScreenText();
+          return { ms: performance.now() - start, text };
+        });
+        times.push(ms);
+        length = text.length;
+        if (!text.includes(newest)) readsNewest = false;
+      }
+      const warning = readsNewest ? "" : " — the text on screen was NOT read";
+      console.log(
+        `6${"def"[index] ?? ""}. Reading ${label}, laid out and painted (the page's own layout took ${fmt(Number(layoutMs))}), ${rounds} readings: ${summary(times)} (goal < 100 ms), the first ${fmt(times[0] ?? 0)}; ${length.toLocaleString("en")} characters${warning}`,
+      );
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}

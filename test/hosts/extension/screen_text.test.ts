@@ -424,6 +424,33 @@ describe("the cap keeps the newest text", chromiumStart, () => {
   });
 });
 
+describe("pages too big to read whole", chromiumStart, () => {
+  it("reads the share of a very long text node that is on screen", async () => {
+    const page = await openPage();
+    await page.setContent(
+      `<!doctype html><body style="margin: 0; font: 16px/20px sans-serif"><div id="long"></div></body>`,
+    );
+    const middleWord = await page.evaluate(() => {
+      const words = Array.from({ length: 40_000 }, (_, index) => `w${index}`);
+      const long = document.getElementById("long") as HTMLElement;
+      long.textContent = words.join(" ");
+      scrollTo(0, long.offsetHeight / 2);
+      const caret = document.caretPositionFromPoint(400, 300);
+      const text = long.textContent;
+      const offset = caret?.offset ?? 0;
+      return text.slice(text.lastIndexOf(" ", offset) + 1, text.indexOf(" ", offset));
+    });
+    const text = await read(page);
+    expect(text).toContain(middleWord);
+    for (const farOff of ["w0 ", "w1000 ", "w39999"]) expect(text).not.toContain(farOff);
+  });
+
+  it("ends a reading after so many nodes, keeping the end of the page", async () => {
+    const html = `<p>first</p><div>${"<i></i>".repeat(30_000)}</div><p>last</p>`;
+    expect(await readHtml(html)).toBe("last");
+  });
+});
+
 describe("documents without a body", chromiumStart, () => {
   it("answers NO_ROOT_NODE with no document at all", () => {
     expect(noRootNode).toBe("NO_ROOT_NODE");

@@ -17,6 +17,11 @@ interface Place {
   readonly textShown: boolean;
   /** The opaque colour the ancestors paint behind, or null where it cannot be told (an image). */
   readonly ground: Colour | null;
+  /**
+   * Inside a container of thousands of boxes, where one hit test costs tens of milliseconds:
+   * there, text is not checked for being covered.
+   */
+  readonly crowded: boolean;
 }
 
 export interface WalkSettings {
@@ -34,6 +39,9 @@ export interface WalkSettings {
 
 /** Past this many nodes a reading ends where it is, so a page of millions cannot stall it. */
 const mostNodes = 20_000;
+
+/** A container with more children than this makes hit tests inside it slow. */
+const crowdedCount = 2000;
 
 /** A text node longer than this many times the cap is read only in the share of it on screen. */
 const longTextFactor = 4;
@@ -53,6 +61,7 @@ export function readScreen(root: HTMLElement, settings: WalkSettings): void {
     mode: "html",
     textShown: true,
     ground: canvasColour(root.ownerDocument.documentElement, view),
+    crowded: false,
   };
   new ScreenWalker(settings, root).element(root, place);
 }
@@ -137,8 +146,12 @@ class ScreenWalker {
   }
 
   /** Children from the last to the first, until the writer has enough. */
-  private children(element: Element, place: Place): void {
+  private children(element: Element, inside: Place): void {
     const parent = element.shadowRoot ?? element;
+    const place =
+      !inside.crowded && parent.children.length > crowdedCount
+        ? { ...inside, crowded: true }
+        : inside;
     const { first, end } = place.contained
       ? { first: parent.firstChild, end: null }
       : visibleChildren(parent, place.clip);
@@ -222,8 +235,7 @@ class ScreenWalker {
    * covered or clipped away where it stands, and in a colour apart from what is behind it.
    */
   private textSeen(text: Text, owner: Element, place: Place): boolean {
-    this.range.selectNodeContents(text);
-    const lines = this.range.getClientRects();
+    const lines = this.linesOf(text, owner);
     const style = this.styleOf(owner);
     // A text the pointer passes through cannot be hit tested; it is taken as shown.
     const hitTestable = style?.pointerEvents !== "none";
@@ -232,7 +244,7 @@ class ScreenWalker {
     for (const index of new Set([last, 0, last >> 1])) {
       const line = lines[index];
       const part = line === undefined ? null : partInside(line, place.clip);
-      if (part !== null && (!hitTestable || this.hits.showsAt(owner, part))) {
+      if (part !== null && (!hitTestable || place.crowded || this.hits.showsAt(owner, part))) {
         seenAt = part;
         break;
       }
@@ -242,15 +254,29 @@ class ScreenWalker {
   }
 
   /**
+   * The boxes of the text's lines. The sole text of an inline element has the element's own
+   * boxes, which spares the browser mapping text offsets across a paragraph that may be huge.
+   */
+  private linesOf(text: Text, owner: Element): DOMRectList {
+    if (text.previousSibling === null && text.nextSibling === null && !needsStyle(owner)) {
+      return owner.getClientRects();
+    }
+    this.range.selectNodeContents(text);
+    return this.range.getClientRects();
+  }
+
+  /**
    * The part of a very long text node on screen, from its box: its lines are taken to fill the
    * box evenly, which spares finding each line, and only the newest characters the cap keeps of
    * that share are read.
    */
   private longShare(text: Text, owner: Element, place: Place): { from: number; to: number } | null {
-    this.range.selectNodeContents(text);
-    const box = this.range.getBoundingClientRect();
+    // The range of a text this long takes the browser a third of a second to measure at first.
+    const alone = text.previousSibling === null && text.nextSibling === null;
+    if (!alone) this.range.selectNodeContents(text);
+    const box = alone ? owner.getBoundingClientRect() : this.range.getBoundingClientRect();
     const part = partInside(box, place.clip);
-    if (part === null || !this.hits.showsAt(owner, part)) return null;
+    if (part === null || (!place.crowded && !this.hits.showsAt(owner, part))) return null;
     const style = this.styleOf(owner);
     if (style !== null && this.blendsIn(owner, style, place, part)) return null;
     const length = text.length;
@@ -303,7 +329,7 @@ class ScreenWalker {
   /** A name in place of text counts where the element itself shows. */
   private labelSeen(element: Element, known: DOMRect | null, place: Place): boolean {
     const part = partInside(known ?? element.getBoundingClientRect(), place.clip);
-    return part !== null && this.hits.showsAt(element, part);
+    return part !== null && (place.crowded || this.hits.showsAt(element, part));
   }
 
   /** Text runs share their parent's style, so the last style asked for is kept. */
@@ -353,11 +379,12 @@ class ScreenWalker {
         return { ...place, mode, textShown, ground };
       }
       const box = known ?? element.getBoundingClientRect();
-      return { clip: place.clip, contained: contains(place.clip, box), mode, textShown, ground };
+      return { ...place, contained: contains(place.clip, box), mode, textShown, ground };
     }
     const box = known ?? element.getBoundingClientRect();
     const { clip } = place;
     return {
+      ...place,
       clip: {
         top: clipsY ? Math.max(clip.top, box.top) : clip.top,
         bottom: clipsY ? Math.min(clip.bottom, box.bottom) : clip.bottom,

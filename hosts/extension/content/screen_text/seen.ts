@@ -4,6 +4,9 @@ import { type Clip, intersects } from "./visible_range";
 /** Narrower or lower than this, a piece of text cannot be made out: the one-pixel clip trick. */
 const leastSize = 2;
 
+/** Milliseconds of hit testing one reading may spend. */
+const hitTestBudget = 15;
+
 /** Elements that paint their whole box, whatever their background says. */
 const paintedTags = new Set(["img", "video", "canvas", "iframe", "embed", "object"]);
 
@@ -24,13 +27,30 @@ export function partInside(box: DOMRectReadOnly, clip: Clip): Clip | null {
  * top there is its own element, or something that lets it show through.
  */
 export class HitTest {
+  /** Milliseconds spent hit testing in this reading. */
+  private spent = 0;
+
   constructor(
     private readonly view: Window,
     private readonly isOwnElement: ((element: Element) => boolean) | undefined,
   ) {}
 
-  /** `owner`'s content shows at the middle of `part`. */
+  /**
+   * `owner`'s content shows at the middle of `part`. A hit test costs microseconds on common
+   * pages but tens of milliseconds among a million boxes, so past a budget all text counts as
+   * shown: the reading stays quick on any page, and only such a page gets the weaker check.
+   */
   showsAt(owner: Element, part: Clip): boolean {
+    if (this.spent > hitTestBudget) return true;
+    const start = performance.now();
+    try {
+      return this.hits(owner, part);
+    } finally {
+      this.spent += performance.now() - start;
+    }
+  }
+
+  private hits(owner: Element, part: Clip): boolean {
     const root = owner.getRootNode() as Document | ShadowRoot;
     const x = (part.left + part.right) / 2;
     const y = (part.top + part.bottom) / 2;
