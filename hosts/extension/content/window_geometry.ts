@@ -37,3 +37,23 @@ export function centredBox(width: number, height: number, viewport: Viewport): B
     viewport,
   );
 }
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Where to look whether a window takes its own taps: its centre and the centres of its four
+ * quarters, as far as they lie inside the viewport.
+ */
+export function hitPoints(box: Box, viewport: Viewport): Point[] {
+  const at = (x: number, y: number) => ({
+    x: box.left + box.width * x,
+    y: box.top + box.height * y,
+  });
+  return [at(0.5, 0.5), at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)].filter(
+    (point) =>
+      point.x >= 0 && point.y >= 0 && point.x < viewport.width && point.y < viewport.height,
+  );
+}

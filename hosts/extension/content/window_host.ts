@@ -1,6 +1,22 @@
 import type { OverlayFlag, OverlayWindowSettings } from "../../../src/core/platform/overlay_window";
 import type { DragStep } from "../protocol/messages";
-import { type Box, centredBox, clampBox, snapToSide, type Viewport } from "./window_geometry";
+import { PageWatch } from "./page_watch";
+import {
+  bringToTop,
+  hostContainer,
+  isModal,
+  placeHost,
+  revealAncestors,
+  takesTaps,
+} from "./top_layer";
+import {
+  type Box,
+  centredBox,
+  clampBox,
+  hitPoints,
+  snapToSide,
+  type Viewport,
+} from "./window_geometry";
 
 export interface WindowHostOptions {
   /** The overlay page's address; it never appears where the page can read it. */
@@ -15,15 +31,22 @@ const snapTransition = "left 180ms ease-out, top 180ms ease-out";
 
 /**
  * The bubble's window in one page: an iframe of the overlay page inside a closed shadow root,
- * fixed above everything, so the page's layout and scrolling are never touched and its scripts
- * can neither reach the frame nor learn its address. Styles the page changes are put back.
+ * so the page's layout and scrolling are never touched and its scripts can neither reach the
+ * frame nor learn its address. Inside, the frame stands in a popover in the browser's top layer,
+ * drawn above the whole page and untouched by what the page does to its own root (opacity,
+ * filters, transforms, clipping); shown again whenever the page puts something there too. The
+ * host element the page can see only holds the shadow root; what the page changes on it is put
+ * back.
  */
 export class WindowHost {
   readonly #options: WindowHostOptions;
   #host: HTMLElement | undefined;
+  #layer: HTMLElement | undefined;
   #frame: HTMLIFrameElement | undefined;
   #loads = 0;
-  #observer: MutationObserver | undefined;
+  #watch: PageWatch | undefined;
+  /** The page's modal dialogs and fullscreen element, in the order they opened. */
+  #modals: Element[] = [];
   /** Where the collapsed bubble stands; kept while the dashboard spans the width. */
   #bubble: Box = { left: 0, top: 0, width: 0, height: 0 };
   #size: { width: number; height: number } = { width: 0, height: 0 };
@@ -56,8 +79,9 @@ export class WindowHost {
       this.#deferredShow = showWhenSeen;
       return;
     }
-    const root = document.documentElement;
-    if (root === null) return;
+    this.#modals = [...document.querySelectorAll(":modal")];
+    const container = hostContainer(this.#modals);
+    if (container === null) return;
     this.#size = { width: settings.width, height: settings.height };
     this.#dragEnabled = settings.enableDrag;
     this.#bubble = settings.startPosition
@@ -67,26 +91,39 @@ export class WindowHost {
         )
       : centredBox(settings.width, settings.height, viewport());
     const host = document.createElement("quiplark-bubble");
-    const shadow = host.attachShadow({ mode: "closed" });
+    const layer = document.createElement("div");
+    layer.setAttribute("popover", "manual");
     const frame = this.#makeFrame();
-    shadow.append(frame);
+    layer.append(frame);
+    host.attachShadow({ mode: "closed" }).append(layer);
     this.#host = host;
+    this.#layer = layer;
     this.#frame = frame;
     this.#applyStyle("");
-    root.append(host);
-    this.#watch(root, host);
-    window.addEventListener("resize", this.#onViewportResize);
+    container.append(host);
+    bringToTop(layer);
+    this.#watch = new PageWatch(host, {
+      opened: (element) => {
+        if (isModal(element))
+          this.#modals = [...this.#modals.filter((e) => e !== element), element];
+      },
+      repair: () => this.#repair(),
+      visit: (raise) => this.#visit(raise),
+      viewportResized: this.#onViewportResize,
+    });
+    this.#watch.start();
   }
 
   remove(): void {
     this.#cancelDeferredShow();
-    this.#observer?.disconnect();
-    this.#observer = undefined;
-    window.removeEventListener("resize", this.#onViewportResize);
+    this.#watch?.stop();
+    this.#watch = undefined;
     this.#host?.remove();
     this.#host = undefined;
+    this.#layer = undefined;
     this.#frame = undefined;
     this.#drag = undefined;
+    this.#modals = [];
   }
 
   resize(width: number, height: number, enableDrag: boolean): void {
@@ -175,50 +212,87 @@ export class WindowHost {
 
   #applyStyle(transition: string): void {
     const host = this.#host;
-    if (host === undefined) return;
+    const layer = this.#layer;
+    if (host === undefined || layer === undefined) return;
     const { width, height } = this.#size;
     const box =
       width === fullWidth
-        ? "left: 0; right: 0; bottom: 0; top: auto; width: 100%;"
-        : `left: ${this.#bubble.left}px; top: ${this.#bubble.top}px; width: ${width}px;`;
-    const declarations = [
-      "all: initial",
-      "display: block",
+        ? ["left: 0", "right: 0", "bottom: 0", "top: auto", "width: 100%"]
+        : [`left: ${this.#bubble.left}px`, `top: ${this.#bubble.top}px`, `width: ${width}px`];
+    const placed = [
       "position: fixed",
-      "z-index: 2147483647",
       "margin: 0",
       "padding: 0",
       "border: 0",
       "background: transparent",
       "color-scheme: normal",
-      "pointer-events: auto",
-      "visibility: visible",
       "opacity: 1",
       "transform: none",
-      "contain: strict",
       `height: ${height}px`,
       `transition: ${transition || "none"}`,
-      ...box.split(";").filter((part) => part.trim() !== ""),
+      ...box,
     ];
-    this.#style = declarations.map((part) => `${part.trim()} !important;`).join(" ");
+    // The host stands where the window does, but draws nothing and takes no taps of its own:
+    // under a page's transformed root its box may lie anywhere.
+    const hostDeclarations = [
+      "all: initial",
+      "display: block",
+      "z-index: 2147483647",
+      "pointer-events: none",
+      "visibility: hidden",
+      ...placed,
+    ];
+    this.#style = hostDeclarations.map((part) => `${part} !important;`).join(" ");
     host.setAttribute("style", this.#style);
+    // Out of the page's reach; "inset" undoes the popover's own placement.
+    const layerDeclarations = [
+      "all: initial",
+      "display: block",
+      "inset: auto",
+      "overflow: visible",
+      "pointer-events: auto",
+      "visibility: visible",
+      ...placed,
+    ];
+    layer.setAttribute("style", layerDeclarations.join("; "));
   }
 
-  /** Puts the window back when the page removes it or changes its style. */
-  #watch(root: HTMLElement, host: HTMLElement): void {
-    this.#observer = new MutationObserver(() => {
-      if (this.#host !== host) return;
-      if (host.getAttribute("style") !== this.#style) host.setAttribute("style", this.#style);
-      for (const name of host.getAttributeNames()) {
-        if (name !== "style") host.removeAttribute(name);
-      }
-      if (host.parentNode !== root) {
-        this.#loads = 0;
-        root.append(host);
-      }
-    });
-    this.#observer.observe(root, { childList: true });
-    this.#observer.observe(host, { attributes: true });
+  /** Puts the host back as it was, and where it must stand, when the page changes either. */
+  #repair(): void {
+    const host = this.#host;
+    const layer = this.#layer;
+    if (host === undefined || layer === undefined) return;
+    if (host.getAttribute("style") !== this.#style) host.setAttribute("style", this.#style);
+    for (const name of host.getAttributeNames()) {
+      if (name !== "style") host.removeAttribute(name);
+    }
+    this.#modals = this.#modals.filter(isModal);
+    const container = hostContainer(this.#modals);
+    if (container === null) return;
+    if (host.parentNode !== container) {
+      if (placeHost(host, container)) this.#loads = 0;
+      this.#watch?.observe();
+    }
+    if (!layer.matches(":popover-open")) bringToTop(layer);
+  }
+
+  /** Makes sure the window takes the taps aimed at it; `raise` brings it to the top anyway. */
+  #visit(raise: boolean): void {
+    const host = this.#host;
+    const layer = this.#layer;
+    if (host === undefined || layer === undefined) return;
+    this.#repair();
+    const points = hitPoints(this.#laidOut(), viewport());
+    if (raise || !takesTaps(host, points)) bringToTop(layer);
+    if (!takesTaps(host, points)) revealAncestors(host);
+  }
+
+  /** The window's box in the viewport, as its style lays it out. */
+  #laidOut(): Box {
+    const { width, height } = this.#size;
+    if (width !== fullWidth) return this.#bubble;
+    const { width: across, height: down } = viewport();
+    return { left: 0, top: down - height, width: across, height };
   }
 
   readonly #onViewportResize = (): void => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WindowHost } from "../../../hosts/extension/content/window_host";
 import type { OverlayWindowSettings } from "../../../src/core/platform/overlay_window";
 
@@ -27,6 +27,12 @@ function setVisibility(next: DocumentVisibilityState): void {
   visibility = next;
   document.dispatchEvent(new Event("visibilitychange"));
 }
+
+// jsdom has no top layer and no hit testing; the browser tests cover both.
+beforeAll(() => {
+  Object.assign(HTMLElement.prototype, { showPopover() {}, hidePopover() {} });
+  document.elementFromPoint = () => null;
+});
 
 beforeEach(() => {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
