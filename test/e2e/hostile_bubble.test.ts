@@ -29,6 +29,12 @@ function openModalDialog(): void {
   dialog.showModal();
 }
 
+function writeAnew(): void {
+  document.open();
+  document.write("<!doctype html><title>Replaced</title><p>A page written anew</p>");
+  document.close();
+}
+
 /** What a page does to hide, move or cover the bubble; each runs in the page. */
 const attacks: readonly (readonly [string, (cover: string) => void])[] = [
   ["opacity: 0 on <html>", () => document.documentElement.style.setProperty("opacity", "0")],
@@ -58,14 +64,7 @@ const attacks: readonly (readonly [string, (cover: string) => void])[] = [
   ],
   ["a popover over it", coverWithPopover],
   ["a modal dialog", openModalDialog],
-  [
-    "document.open(), write() and close()",
-    () => {
-      document.open();
-      document.write("<!doctype html><title>Replaced</title><p>A page written anew</p>");
-      document.close();
-    },
-  ],
+  ["document.open(), write() and close()", writeAnew],
 ];
 
 /** Where the collapsed bubble is drawn, once it has grown in, as the browser lays out its frame. */
@@ -196,5 +195,30 @@ describe("the bubble on a hostile page", () => {
     await page.evaluate(() => document.querySelector("dialog")?.close());
     await bubble.getByRole("button", { name: "Quiplark" }).click();
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
+  });
+
+  it("comes back as the collapsed bubble where it stood when the page is written anew under the open dashboard", async () => {
+    const loaded = await suite.start();
+    await grantAndLaunch(loaded);
+    const page = await loaded.context.newPage();
+    await page.goto(suite.pageUrl("chat.html"));
+    const centre = await bubbleCentre(page);
+    await page.mouse.click(centre.x, centre.y);
+    const dashboard = await overlayFrame(page);
+    await dashboard.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
+
+    await page.evaluate(writeAnew);
+    await expect.poll(() => dashboard.isDetached()).toBe(true);
+    expect(await bubbleCentre(page)).toEqual(centre);
+    // The page's own foot takes its clicks again, rather than the empty window of the dashboard.
+    const viewport = page.viewportSize();
+    const foot = { x: 20, y: (viewport?.height ?? 0) - 20 };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, foot)).toBe(
+      "HTML",
+    );
+    await page.mouse.click(centre.x, centre.y);
+    await (await overlayFrame(page))
+      .getByRole("button", { name: "Generate Magic Replies" })
+      .waitFor();
   });
 });

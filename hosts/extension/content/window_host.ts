@@ -51,6 +51,8 @@ export class WindowHost {
   #bubble: Box = { left: 0, top: 0, width: 0, height: 0 };
   #size: { width: number; height: number } = { width: 0, height: 0 };
   #dragEnabled = true;
+  /** The window as first shown: what a freshly loaded overlay, the collapsed bubble, fits. */
+  #shown: OverlayWindowSettings | undefined;
   #drag: { readonly x: number; readonly y: number; readonly from: Box } | undefined;
   #style = "";
   #deferredShow: (() => void) | undefined;
@@ -82,6 +84,7 @@ export class WindowHost {
     this.#modals = [...document.querySelectorAll(":modal")];
     const container = hostContainer(this.#modals);
     if (container === null) return;
+    this.#shown = settings;
     this.#size = { width: settings.width, height: settings.height };
     this.#dragEnabled = settings.enableDrag;
     this.#bubble = settings.startPosition
@@ -123,6 +126,7 @@ export class WindowHost {
     this.#layer = undefined;
     this.#frame = undefined;
     this.#drag = undefined;
+    this.#shown = undefined;
     this.#modals = [];
   }
 
@@ -208,6 +212,21 @@ export class WindowHost {
     const fresh = this.#makeFrame();
     old.replaceWith(fresh);
     this.#frame = fresh;
+    this.#loadsAfresh();
+  }
+
+  /**
+   * A frame that loads again runs a new overlay, which starts as the collapsed bubble: the window
+   * shrinks back to it where it stood, rather than leaving the dashboard's empty window over the
+   * page.
+   */
+  #loadsAfresh(): void {
+    const shown = this.#shown;
+    if (shown === undefined) return;
+    this.#loads = 0;
+    this.#drag = undefined;
+    if (this.#frame !== undefined) this.#frame.tabIndex = -1;
+    this.resize(shown.width, shown.height, shown.enableDrag);
   }
 
   #applyStyle(transition: string): void {
@@ -270,7 +289,7 @@ export class WindowHost {
     const container = hostContainer(this.#modals);
     if (container === null) return;
     if (host.parentNode !== container) {
-      if (placeHost(host, container)) this.#loads = 0;
+      if (placeHost(host, container)) this.#loadsAfresh();
       this.#watch?.observe();
     }
     if (!layer.matches(":popover-open")) bringToTop(layer);
