@@ -23,8 +23,8 @@ const heartbeatMs = 1_000;
 export class PageWatch {
   readonly #host: HTMLElement;
   readonly #handlers: PageWatchHandlers;
-  readonly #structure = new MutationObserver(() => this.#onStructure());
-  readonly #opens = new MutationObserver((records) => this.#onOpens(records));
+  readonly #structure = new MutationObserver((records) => this.#onChange(records));
+  readonly #opens = new MutationObserver((records) => this.#onChange(records));
   #root: Element | null = null;
   #heartbeat: ReturnType<typeof setInterval> | undefined;
   #visit: ReturnType<typeof setTimeout> | undefined;
@@ -37,7 +37,7 @@ export class PageWatch {
 
   start(): void {
     this.#root = document.documentElement;
-    this.#listen();
+    this.#listen("addEventListener");
     this.observe();
     // Dialogs that open show as an attribute, also where the browser sends them no events.
     this.#opens.observe(document, { subtree: true, attributes: true, attributeFilter: ["open"] });
@@ -53,10 +53,7 @@ export class PageWatch {
     this.#visit = undefined;
     this.#structure.disconnect();
     this.#opens.disconnect();
-    document.removeEventListener("toggle", this.#onToggle, true);
-    document.removeEventListener("fullscreenchange", this.#onFullscreen, true);
-    document.removeEventListener("visibilitychange", this.#onVisibility);
-    window.removeEventListener("resize", this.#handlers.viewportResized);
+    this.#listen("removeEventListener");
   }
 
   /** Watches the host where it stands now, and what holds it. */
@@ -72,40 +69,33 @@ export class PageWatch {
   }
 
   // Adding a listener that is there already changes nothing, so this is safe to repeat.
-  #listen(): void {
-    document.addEventListener("toggle", this.#onToggle, true);
-    document.addEventListener("fullscreenchange", this.#onFullscreen, true);
-    document.addEventListener("visibilitychange", this.#onVisibility);
-    window.addEventListener("resize", this.#handlers.viewportResized);
+  #listen(method: "addEventListener" | "removeEventListener"): void {
+    document[method]("toggle", this.#onToggle, true);
+    document[method]("fullscreenchange", this.#onFullscreen, true);
+    document[method]("visibilitychange", this.#onVisibility);
+    window[method]("resize", this.#handlers.viewportResized);
   }
 
-  #onStructure(): void {
-    if (document.documentElement !== this.#root) {
-      this.#root = document.documentElement;
-      this.#listen();
-    }
-    this.#handlers.repair();
-    this.observe();
-    this.#schedule(false);
-  }
-
-  #onOpens(records: readonly MutationRecord[]): void {
+  #onChange(records: readonly MutationRecord[]): void {
     let raise = false;
-    for (const { target } of records) {
-      if (target instanceof Element && target.hasAttribute("open")) {
+    for (const { attributeName, target } of records) {
+      if (attributeName === "open" && target instanceof Element && target.hasAttribute("open")) {
         this.#handlers.opened(target);
         raise = true;
       }
     }
-    // A dialog the host sits in is hidden once closed: the host leaves it before the page can
-    // take the dialog away.
+    if (document.documentElement !== this.#root) {
+      this.#root = document.documentElement;
+      this.#listen("addEventListener");
+    }
+    // Also before the page can take away a closed dialog the host sits in, where it is hidden.
     this.#handlers.repair();
     this.observe();
     this.#schedule(raise);
   }
 
-  readonly #onToggle = (event: ToggleEvent): void => {
-    const opened = event.newState === "open" && event.target instanceof Element;
+  readonly #onToggle = (event: Event): void => {
+    const opened = (event as ToggleEvent).newState === "open" && event.target instanceof Element;
     if (opened) this.#handlers.opened(event.target);
     this.#schedule(opened);
   };
@@ -115,9 +105,8 @@ export class PageWatch {
     this.#schedule(true);
   };
 
-  readonly #onVisibility = (): void => {
-    if (document.visibilityState !== "hidden") this.#schedule(false);
-  };
+  // The page may have changed anything while the tab was not seen.
+  readonly #onVisibility = (): void => this.#schedule(false);
 
   /**
    * One visit for everything that happened, in a task of its own: a page that fights back in its

@@ -10,16 +10,14 @@ export function isModal(element: Element): boolean {
 
 /**
  * The element the bubble's host must sit in to take taps: a modal dialog or a fullscreen element
- * makes everything outside it inert, so the host goes inside the one that does, of `modals` in
- * the order they opened: the dialog opened last, else the fullscreen element. Otherwise the
- * document's root.
+ * makes everything outside it inert, so the host goes inside the one of `modals` (in the order
+ * they opened) that opened last and still does; otherwise into the document's root.
  */
 export function hostContainer(modals: readonly Element[]): Element | null {
   const holders = modals.filter(
     (element) => isModal(element) && !drawsNoChildren.has(element.localName),
   );
-  const dialogs = holders.filter((element) => element.localName === "dialog");
-  return dialogs.at(-1) ?? holders.at(-1) ?? document.documentElement;
+  return holders.at(-1) ?? document.documentElement;
 }
 
 type Movable = Element & { moveBefore?: (node: Node, child: Node | null) => void };
@@ -59,7 +57,8 @@ export function takesTaps(host: Element, points: readonly Point[]): boolean {
  */
 export function revealAncestors(host: Element): void {
   for (let element = host.parentElement; element !== null; element = element.parentElement) {
-    if (getComputedStyle(element).contentVisibility === "hidden" && "style" in element) {
+    if (getComputedStyle(element).contentVisibility === "hidden") {
+      // Every element of a page, HTML, SVG or MathML, has an inline style.
       (element as HTMLElement).style.setProperty("content-visibility", "visible", "important");
     }
   }

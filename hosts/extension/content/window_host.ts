@@ -84,15 +84,10 @@ export class WindowHost {
     this.#modals = [...document.querySelectorAll(":modal")];
     const container = hostContainer(this.#modals);
     if (container === null) return;
-    this.#shown = settings;
-    this.#size = { width: settings.width, height: settings.height };
-    this.#dragEnabled = settings.enableDrag;
-    this.#bubble = settings.startPosition
-      ? clampBox(
-          { left: settings.startPosition.x, top: settings.startPosition.y, ...this.#size },
-          viewport(),
-        )
-      : centredBox(settings.width, settings.height, viewport());
+    const { width, height, startPosition } = settings;
+    this.#bubble = startPosition
+      ? clampBox({ left: startPosition.x, top: startPosition.y, width, height }, viewport())
+      : centredBox(width, height, viewport());
     const host = document.createElement("quiplark-bubble");
     const layer = document.createElement("div");
     layer.setAttribute("popover", "manual");
@@ -102,13 +97,13 @@ export class WindowHost {
     this.#host = host;
     this.#layer = layer;
     this.#frame = frame;
-    this.#applyStyle("");
+    this.#shown = settings;
+    this.resize(width, height, settings.enableDrag);
     container.append(host);
     bringToTop(layer);
     this.#watch = new PageWatch(host, {
       opened: (element) => {
-        if (isModal(element))
-          this.#modals = [...this.#modals.filter((e) => e !== element), element];
+        if (isModal(element)) this.#modals.push(element);
       },
       repair: () => this.#repair(),
       visit: (raise) => this.#visit(raise),
@@ -126,8 +121,6 @@ export class WindowHost {
     this.#layer = undefined;
     this.#frame = undefined;
     this.#drag = undefined;
-    this.#shown = undefined;
-    this.#modals = [];
   }
 
   resize(width: number, height: number, enableDrag: boolean): void {
@@ -194,8 +187,7 @@ export class WindowHost {
     frame.allow = "microphone *";
     frame.tabIndex = -1;
     frame.title = "Quiplark";
-    frame.style.cssText =
-      "all: initial; display: block; width: 100%; height: 100%; border: 0; background: transparent; color-scheme: normal;";
+    frame.style.cssText = "all: initial; display: block; width: 100%; height: 100%;";
     this.#loads = 0;
     frame.addEventListener("load", () => {
       this.#loads += 1;
@@ -238,42 +230,22 @@ export class WindowHost {
       width === fullWidth
         ? ["left: 0", "right: 0", "bottom: 0", "top: auto", "width: 100%"]
         : [`left: ${this.#bubble.left}px`, `top: ${this.#bubble.top}px`, `width: ${width}px`];
+    // "all: initial" undoes every style of the page's, and the popover's own placement.
     const placed = [
+      "all: initial",
+      "display: block",
       "position: fixed",
-      "margin: 0",
-      "padding: 0",
-      "border: 0",
-      "background: transparent",
-      "color-scheme: normal",
-      "opacity: 1",
-      "transform: none",
       `height: ${height}px`,
       `transition: ${transition || "none"}`,
       ...box,
     ];
     // The host stands where the window does, but draws nothing and takes no taps of its own:
     // under a page's transformed root its box may lie anywhere.
-    const hostDeclarations = [
-      "all: initial",
-      "display: block",
-      "z-index: 2147483647",
-      "pointer-events: none",
-      "visibility: hidden",
-      ...placed,
-    ];
+    const hostDeclarations = [...placed, "pointer-events: none", "visibility: hidden"];
     this.#style = hostDeclarations.map((part) => `${part} !important;`).join(" ");
     host.setAttribute("style", this.#style);
-    // Out of the page's reach; "inset" undoes the popover's own placement.
-    const layerDeclarations = [
-      "all: initial",
-      "display: block",
-      "inset: auto",
-      "overflow: visible",
-      "pointer-events: auto",
-      "visibility: visible",
-      ...placed,
-    ];
-    layer.setAttribute("style", layerDeclarations.join("; "));
+    // The layer is out of the page's reach.
+    layer.setAttribute("style", placed.join("; "));
   }
 
   /** Puts the host back as it was, and where it must stand, when the page changes either. */
@@ -301,17 +273,9 @@ export class WindowHost {
     const layer = this.#layer;
     if (host === undefined || layer === undefined) return;
     this.#repair();
-    const points = hitPoints(this.#laidOut(), viewport());
+    const points = hitPoints(layer.getBoundingClientRect(), viewport());
     if (raise || !takesTaps(host, points)) bringToTop(layer);
     if (!takesTaps(host, points)) revealAncestors(host);
-  }
-
-  /** The window's box in the viewport, as its style lays it out. */
-  #laidOut(): Box {
-    const { width, height } = this.#size;
-    if (width !== fullWidth) return this.#bubble;
-    const { width: across, height: down } = viewport();
-    return { left: 0, top: down - height, width: across, height };
   }
 
   readonly #onViewportResize = (): void => {

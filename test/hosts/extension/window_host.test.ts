@@ -46,10 +46,11 @@ afterEach(() => {
 });
 
 describe("the bubble's window in a page", () => {
-  it("appears centred, fixed above everything, with the frame out of the page's reach", () => {
+  it("appears centred, fixed, with the frame out of the page's reach", () => {
     host.show(settings);
     expect(style()).toContain("position: fixed !important;");
-    expect(style()).toContain("z-index: 2147483647 !important;");
+    // What the page sees draws nothing and takes no taps: the frame floats in the top layer.
+    expect(style()).toContain("pointer-events: none !important; visibility: hidden !important;");
     expect(style()).toContain(
       "left: 425px !important; top: 325px !important; width: 150px !important;",
     );
