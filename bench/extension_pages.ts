@@ -108,8 +108,8 @@ list.scrollTop = list.scrollHeight;
  * widgets (many) looks.
  */
 export function framedPage(frameOrigin: string, framePath: string, count: number): string {
-  const width = count === 1 ? 720 : 240;
-  const height = count === 1 ? 560 : 150;
+  const width = count === 1 ? 720 : 200;
+  const height = count === 1 ? 560 : 160;
   const frames = Array.from(
     { length: count },
     (_, index) =>

@@ -7,8 +7,11 @@ import { newestMessage } from "./extension_pages";
 import { fmt, median, percentile } from "./measure";
 
 type Reader = "extract" | "bodyText";
-/** "fresh": the timed reading lays the page out itself; "settled": the layout is done before. */
-type Layout = "fresh" | "settled";
+/**
+ * "painted": the page laid out and painted before the reading, as it is when the user taps the
+ * bubble; "fresh": the reading lays the page out itself, as after a change in the same task.
+ */
+type Layout = "painted" | "fresh";
 
 interface Reading {
   readonly ms: number;
@@ -16,14 +19,28 @@ interface Reading {
 }
 
 /**
- * One timed reading in the page. The body's class flips first, which changes the width of every
- * message, so no reading finds the layout the one before it left.
+ * The body's class flips before each reading, which changes the width of every message, so no
+ * reading finds the layout the one before it left. For "painted", a frame is drawn after it.
  */
-function readOnce(page: Page, reader: Reader, layout: Layout): Promise<Reading> {
+function relayout(target: Page | Frame, layout: Layout): Promise<void> {
+  if (layout === "fresh") return Promise.resolve();
+  return target.evaluate(() => {
+    document.body.classList.toggle("relayout");
+    void document.body.offsetHeight;
+    // A frame the browser does not draw (one off screen) gets no animation frame.
+    return new Promise<void>((drawn) => {
+      requestAnimationFrame(() => setTimeout(drawn, 0));
+      setTimeout(drawn, 100);
+    });
+  });
+}
+
+/** One timed reading in the page. */
+async function readOnce(page: Page, reader: Reader, layout: Layout): Promise<Reading> {
+  await relayout(page, layout);
   return page.evaluate(
     ([which, when]) => {
-      document.body.classList.toggle("relayout");
-      if (when === "settled") void document.body.offsetHeight;
+      if (when === "fresh") document.body.classList.toggle("relayout");
       const readers = {
         extract: () =>
           (
@@ -56,10 +73,10 @@ export async function screenTextReading(
       content: await bundleForPage("hosts/extension/content/screen_text.ts", "ScreenText"),
     });
     const passes = [
+      ["extract", "painted"],
+      ["bodyText", "painted"],
       ["extract", "fresh"],
       ["bodyText", "fresh"],
-      ["extract", "settled"],
-      ["bodyText", "settled"],
     ] as const;
     const times = new Map(passes.map((pass) => [pass, [] as number[]]));
     const lengths = { extract: 0, bodyText: 0 };
@@ -77,12 +94,12 @@ export async function screenTextReading(
         }
       }
     }
-    const [extract, innerText, settledExtract, settledInnerText] = passes.map((pass) =>
+    const [extract, innerText, freshExtract, freshInnerText] = passes.map((pass) =>
       median(times.get(pass) ?? []),
     ) as [number, number, number, number];
     const warning = readsNewest ? "" : " — the newest message was NOT in the extracted text";
     console.log(
-      `6. Reading a chat of ${messages.toLocaleString("en")} messages, ${rounds} rounds, each after a fresh layout: extractScreenText ${fmt(extract)} vs document.body.innerText ${fmt(innerText)} → ${(extract / innerText).toFixed(3)}× (goal ≤ 1×); on a settled layout ${fmt(settledExtract)} vs ${fmt(settledInnerText)} → ${(settledExtract / settledInnerText).toFixed(3)}×; ${lengths.extract.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
+      `6. Reading a chat of ${messages.toLocaleString("en")} messages, ${rounds} rounds, each on a page laid out and painted anew, as at a tap: extractScreenText ${fmt(extract)} vs document.body.innerText ${fmt(innerText)} → ${(extract / innerText).toFixed(3)}× (goal ≤ 1×); each laying the page out itself ${fmt(freshExtract)} vs ${fmt(freshInnerText)} → ${(freshExtract / freshInnerText).toFixed(3)}×; ${lengths.extract.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
     );
   } finally {
     await browser.close();
@@ -97,15 +114,11 @@ interface FrameTiming {
   readonly text: string;
 }
 
-/**
- * One timed reading of one frame, after a fresh layout or a settled one: the frame's own reading
- * with slots for its child frames, or its body's innerText.
- */
+/** One timed reading of one frame: its own reading with slots for its child frames, or its innerText. */
 function readFrameOnce(frame: Frame, reader: FramedReader, layout: Layout): Promise<FrameTiming> {
   return frame.evaluate(
     ([which, when]) => {
-      document.body.classList.toggle("relayout");
-      if (when === "settled") void document.body.offsetHeight;
+      if (when === "fresh") document.body.classList.toggle("relayout");
       const screenText = (
         globalThis as unknown as { ScreenText: { readFrameText(): FrameReading | undefined } }
       ).ScreenText;
@@ -135,6 +148,7 @@ async function readPageOnce(
   let ms = 0;
   const readings: FrameReading[] = [];
   const texts: string[] = [];
+  await Promise.all(page.frames().map((frame) => relayout(frame, layout)));
   for (const frame of page.frames()) {
     const timing = await readFrameOnce(frame, reader, layout);
     ms += timing.ms;
@@ -154,8 +168,8 @@ function summary(values: readonly number[]): string {
 
 /**
  * Reading a page with frames from another origin against the innerText of the same frames: each
- * page's frames all read after a fresh layout and on a settled one, side by side, in alternating
- * order.
+ * page's frames all read on a page laid out and painted, and laying it out themselves, side by
+ * side, in alternating order.
  */
 export async function framedReading(
   pages: readonly { readonly label: string; readonly url: string; readonly newest: string }[],
@@ -165,10 +179,10 @@ export async function framedReading(
   try {
     const bundle = await bundleForPage("hosts/extension/content/screen_text.ts", "ScreenText");
     const passes = [
+      ["frames", "painted"],
+      ["bodyText", "painted"],
       ["frames", "fresh"],
       ["bodyText", "fresh"],
-      ["frames", "settled"],
-      ["bodyText", "settled"],
     ] as const;
     for (const [index, { label, url, newest }] of pages.entries()) {
       const page = await browser.newPage({ viewport: { width: 1100, height: 800 } });
@@ -189,13 +203,13 @@ export async function framedReading(
           if (pass[0] === "frames" && !text.includes(newest)) readsNewest = false;
         }
       }
-      const [fresh, freshText, settled, settledText] = passes.map(
+      const [painted, paintedText, fresh, freshText] = passes.map(
         (pass) => times.get(pass) ?? [],
       ) as [number[], number[], number[], number[]];
       const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(3);
       const warning = readsNewest ? "" : " — the newest message was NOT in the text read";
       console.log(
-        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds: reading with frames against innerText of every frame, each after a fresh layout, ${summary(fresh)} vs ${summary(freshText)} → ${ratio(fresh, freshText)}× (goal ≤ 1×); on a settled layout ${summary(settled)} vs ${summary(settledText)} → ${ratio(settled, settledText)}×; ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
+        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds: reading with frames against innerText of every frame, each on frames laid out and painted anew, as at a tap, ${summary(painted)} vs ${summary(paintedText)} → ${ratio(painted, paintedText)}× (goal ≤ 1×); each laying its frame out itself ${summary(fresh)} vs ${summary(freshText)} → ${ratio(fresh, freshText)}×; ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
       );
       await page.close();
     }
