@@ -205,11 +205,11 @@ function PermissionRow({ title, subtitle, granted, unavailable, onGrant }: Permi
         {unavailable === undefined ? null : <p className="permission-row__note">{unavailable}</p>}
       </div>
       {status !== "missing" ? null : (
-        // Three buttons read "GRANT"; the row's title tells them apart.
+        // Three buttons read "GRANT"; the name says which row each one grants.
         <button
           type="button"
           className="config-button config-button--text"
-          aria-describedby={titleId}
+          aria-label={`Grant ${title}`}
           onClick={onGrant}
         >
           GRANT

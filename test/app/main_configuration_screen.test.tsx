@@ -55,7 +55,7 @@ function shown(): Record<RowTitle, string> {
   return Object.fromEntries(
     rows.map(({ title }) => {
       const status = within(row(title)).getByRole("img").getAttribute("aria-label");
-      const grant = within(row(title)).queryByRole("button", { name: "GRANT" });
+      const grant = within(row(title)).queryByRole("button", { name: `Grant ${title}` });
       return [title, `${status}${grant === null ? "" : " + GRANT"}`];
     }),
   ) as Record<RowTitle, string>;
@@ -88,7 +88,7 @@ async function renderSettled() {
 }
 
 function grant(title: RowTitle): void {
-  fireEvent.click(within(row(title)).getByRole("button", { name: "GRANT" }));
+  fireEvent.click(within(row(title)).getByRole("button", { name: `Grant ${title}` }));
 }
 
 describe("the configuration screen", () => {
@@ -117,17 +117,20 @@ describe("the configuration screen", () => {
     expect(bubbleButtonsShown()).toBe(true);
   });
 
-  it("tells the three GRANT buttons apart by their row's title", async () => {
+  it("names each GRANT button with its row, keeping GRANT as the visible text", async () => {
     host.overlayWindow.permissionGranted = false;
     host.accessibility.enabled = false;
     host.permissions.microphone = "denied";
     await renderSettled();
 
-    const described = screen
-      .getAllByRole("button", { name: "GRANT" })
-      .map((button) => button.getAttribute("aria-describedby"))
-      .map((id) => document.getElementById(id ?? "")?.textContent);
-    expect(described).toEqual(rows.map((r) => r.title));
+    const buttons = rows.map(({ title }) => within(row(title)).getByRole("button"));
+    expect(
+      buttons.map((button) => [button.textContent, button.getAttribute("aria-label")]),
+    ).toEqual(rows.map(({ title }) => ["GRANT", `Grant ${title}`]));
+    // Told apart by name alone: one button per name on the whole screen.
+    for (const { title } of rows) {
+      expect(screen.getAllByRole("button", { name: `Grant ${title}` })).toHaveLength(1);
+    }
   });
 
   it.each<{ revoke: string; change: (host: MemoryHost) => void; missing: RowTitle }>([

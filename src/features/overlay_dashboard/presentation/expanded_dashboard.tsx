@@ -63,8 +63,16 @@ export function ExpandedDashboard(props: {
           Cancel Choices
         </button>
       )}
+      {/* There from the opening on, so that replies arriving later are announced. */}
+      <p className="qp-visually-hidden" role="status">
+        {hasReplies && !state.isGenerating ? repliesReadyText(state.generatedReplies.length) : ""}
+      </p>
     </DashboardPanel>
   );
+}
+
+function repliesReadyText(count: number): string {
+  return count === 1 ? "1 reply ready" : `${count} replies ready`;
 }
 
 // The dashboard opens for typing: focus moves into it, as into a dialog the user opened.
@@ -126,8 +134,8 @@ function InstructionField(props: {
           className={
             state.isListening ? "qp-icon-button qp-mic qp-mic-on" : "qp-icon-button qp-mic"
           }
+          // The name tells the state; a pressed state as well would say it twice.
           aria-label={state.isListening ? "Stop recording" : "Record voice instruction"}
-          aria-pressed={state.isListening}
           onClick={() => runUnawaited(view._handleMicAction())}
         >
           {state.isListening ? (
@@ -141,6 +149,9 @@ function InstructionField(props: {
   );
 }
 
+const chipNames = { IN: "Input language", OUT: "Output language" } as const;
+
+/** Reads "IN: EN"; its name says what it switches and to which language it stands now. */
 function LanguageChip(props: {
   direction: "IN" | "OUT";
   amharic: boolean;
@@ -150,6 +161,7 @@ function LanguageChip(props: {
     <button
       type="button"
       className={props.amharic ? "qp-chip qp-chip-amharic" : "qp-chip qp-chip-english"}
+      aria-label={`${chipNames[props.direction]}: ${props.amharic ? "Amharic" : "English"}`}
       onClick={props.onPress}
     >
       {`${props.direction}: ${props.amharic ? "AM" : "EN"}`}

@@ -188,15 +188,63 @@ describe("the dashboard", () => {
     expect(screen.queryByRole("button", { name: "Generate Magic Replies" })).toBeNull();
     expect(screen.queryByRole("list", { name: "Replies" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Crush" }));
-    fireEvent.click(screen.getByRole("button", { name: "OUT: EN" }));
+    fireEvent.click(screen.getByRole("button", { name: "Output language: English" }));
     await eventually(() => {
       expect(screen.getByRole("button", { name: "Crush" }).getAttribute("aria-pressed")).toBe(
         "true",
       );
-      screen.getByRole("button", { name: "OUT: AM" });
+      screen.getByRole("button", { name: "Output language: Amharic" });
     });
     await act(async () => finish(["a", "b", "c"]));
     await eventually(() => expect(screen.getAllByRole("listitem")).toHaveLength(3));
+  });
+
+  it("names the language chips by what they switch and the mic by what it does, each once", async () => {
+    renderBubble();
+    await expand();
+    const chips = () =>
+      ["Input", "Output"].map((which) => {
+        const chip = screen.getByRole("button", { name: new RegExp(`^${which} language: `) });
+        return [chip.textContent, chip.getAttribute("aria-label")];
+      });
+    expect(chips()).toEqual([
+      ["IN: EN", "Input language: English"],
+      ["OUT: EN", "Output language: English"],
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Input language: English" }));
+    fireEvent.click(screen.getByRole("button", { name: "Output language: English" }));
+    await eventually(() =>
+      expect(chips()).toEqual([
+        ["IN: AM", "Input language: Amharic"],
+        ["OUT: AM", "Output language: Amharic"],
+      ]),
+    );
+
+    const mic = screen.getByRole("button", { name: "Record voice instruction" });
+    expect(mic.hasAttribute("aria-pressed")).toBe(false);
+    fireEvent.click(mic);
+    const stop = await eventually(() => screen.getByRole("button", { name: "Stop recording" }));
+    expect(stop.hasAttribute("aria-pressed")).toBe(false);
+  });
+
+  it("says politely how many replies are ready once they are, and nothing before", async () => {
+    let finish: (replies: string[]) => void = () => {};
+    replies.answer(() => new Promise((resolve) => (finish = resolve)));
+    renderBubble();
+    await expand();
+    const status = screen.getByRole("status");
+    expect(status.textContent).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+    await eventually(() => screen.getByRole("progressbar"));
+    expect(status.textContent).toBe("");
+    await act(async () => finish(["a", "b", "c"]));
+    await eventually(() => expect(status.textContent).toBe("3 replies ready"));
+    // The same region, which was there before the replies, tells it.
+    expect(screen.getByRole("status")).toBe(status);
+    act(() => host.overlayWindow.sendMessage({ action: "REPLIES_READY", replies: ["only"] }));
+    await eventually(() => expect(status.textContent).toBe("1 reply ready"));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel Choices" }));
+    await eventually(() => expect(status.textContent).toBe(""));
   });
 
   it.each([
