@@ -61,6 +61,10 @@ function attempt(getBloc: () => BubbleOverlayBloc): ControllerOutcome {
 function BubbleOverlayShapes(props: { bloc: BubbleOverlayBloc; view: _BubbleOverlayState }) {
   const { bloc, view } = props;
   const state = useBlocState(bloc);
+  useEffect(() => {
+    view._followState(bloc.state);
+    return bloc.subscribe((next) => view._followState(next));
+  }, [bloc, view]);
   const shape = state.isExpanded ? "expanded" : "collapsed";
   return (
     <AnimatedSwitcher itemKey={shape} durationMs={shapeSwitchMs} className="qp-shape">

@@ -69,6 +69,10 @@ export class _BubbleOverlayState {
   #disposed = false;
   /** The status line the mic action last wrote into the field; it is never an instruction. */
   #statusText: string | undefined;
+  /** The clip a captured line in the field tells of. */
+  #statusClip: string | undefined;
+  /** The controller's state `_followState` saw last. */
+  #followed: BubbleOverlayState | undefined;
   /** The stop under way, which a second stop joins instead of stopping an idle recorder. */
   #stopping: Promise<StopOutcome> | undefined;
   #noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -129,6 +133,22 @@ export class _BubbleOverlayState {
       throw failure;
     }
     if (!typed) await this.#keepReply(bloc, reply);
+  }
+
+  /**
+   * Hears each state the controller publishes. A captured line tells of a clip waiting to be
+   * sent; once the open dashboard no longer holds that clip (a generation sent it, or the
+   * clearing dropped it), the line goes. Minimize drops the clip too, and keeps the field.
+   */
+  _followState(state: BubbleOverlayState): void {
+    const before = this.#followed;
+    this.#followed = state;
+    const clip = this.#statusClip;
+    if (before === undefined || clip === undefined) return;
+    if (!before.isExpanded || !state.isExpanded) return;
+    if (before.recordedAudioPath === clip && state.recordedAudioPath !== clip) {
+      if (this._textController.text === this.#statusText) this.#clearField();
+    }
   }
 
   /** The notice's "Dismiss". */
@@ -289,7 +309,7 @@ export class _BubbleOverlayState {
       bloc.add(new ListeningStatusChangedEvent(false));
       if (typeof path === "string" && path.length > 0) {
         bloc.add(new VoiceAudioRecordedEvent(path));
-        this.#writeStatus(capturedText(word));
+        this.#writeStatus(capturedText(word), path);
         return "clip";
       }
       this.#clearField();
@@ -323,13 +343,16 @@ export class _BubbleOverlayState {
     }
   }
 
-  #writeStatus(text: string): void {
+  /** Writes a status line; a captured line names the clip it tells of. */
+  #writeStatus(text: string, clip?: string): void {
     this.#statusText = text;
+    this.#statusClip = clip;
     this._textController.text = text;
   }
 
   #clearField(): void {
     this.#statusText = undefined;
+    this.#statusClip = undefined;
     this._textController.clear();
   }
 

@@ -16,7 +16,8 @@ export function ExpandedDashboard(props: {
   view: _BubbleOverlayState;
 }): ReactNode {
   const { state, view } = props;
-  const hasClip = state.recordedAudioPath !== undefined;
+  // A recording started over a stored clip looks like any recording: that clip is on its way out.
+  const showsClip = state.recordedAudioPath !== undefined && !state.isListening;
   const hasReplies = state.generatedReplies.length > 0;
   return (
     <DashboardPanel
@@ -24,7 +25,7 @@ export function ExpandedDashboard(props: {
       onMinimize={() => runUnawaited(view._handleMinimize(state))}
       onClose={() => runUnawaited(view._handleClose(state))}
     >
-      <InstructionField state={state} view={view} hasClip={hasClip} />
+      <InstructionField state={state} view={view} showsClip={showsClip} />
       <ToneChips selected={state.selectedTone} view={view} />
       {state.errorMessage !== undefined && state.errorMessage.length > 0 && (
         <div className="qp-error" role="alert">
@@ -81,20 +82,20 @@ const focusOnOpen = (field: HTMLTextAreaElement | null) => field?.focus({ preven
 function InstructionField(props: {
   state: BubbleOverlayState;
   view: _BubbleOverlayState;
-  hasClip: boolean;
+  showsClip: boolean;
 }): ReactNode {
-  const { state, view, hasClip } = props;
+  const { state, view, showsClip } = props;
   const text = useSyncExternalStore(
     useCallback((onChange: () => void) => view._textController.subscribe(onChange), [view]),
     () => view._textController.text,
   );
-  const readOnly = state.isListening || hasClip;
-  const fieldClass = ["qp-input", readOnly && "qp-input-status", hasClip && "qp-input-clip"]
+  const readOnly = state.isListening || showsClip;
+  const fieldClass = ["qp-input", readOnly && "qp-input-status", showsClip && "qp-input-clip"]
     .filter(Boolean)
     .join(" ");
   return (
     <div className="qp-field">
-      {hasClip && (
+      {showsClip && (
         <button
           type="button"
           className="qp-icon-button qp-danger"
@@ -141,7 +142,7 @@ function InstructionField(props: {
           {state.isListening ? (
             <Icon name="stopCircle" size={24} />
           ) : (
-            <Icon name="micNone" size={24} className={hasClip ? "qp-amber" : "qp-grey"} />
+            <Icon name="micNone" size={24} className={showsClip ? "qp-amber" : "qp-grey"} />
           )}
         </button>
       </div>

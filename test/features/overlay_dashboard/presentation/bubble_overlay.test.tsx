@@ -5,6 +5,7 @@ import { installMemoryHost, type MemoryHost } from "../../../../hosts/memory";
 import { BlocProvider } from "../../../../src/core/bloc/bloc_provider";
 import { DeviceUnavailableException } from "../../../../src/core/platform/permissions";
 import { BubbleOverlayBloc } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
+import { ClearCurrentStateEvent } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_event";
 import { BubbleOverlay } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay";
 import { bubbleOverlayBlocContext } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay_bloc_context";
 import { eventually } from "../../../support/eventually";
@@ -275,6 +276,63 @@ describe("the dashboard", () => {
       expect(screen.queryByRole("button", { name: "Delete clip" })).toBeNull(),
     );
     expect([field.readOnly, field.value]).toEqual([false, ""]);
+  });
+
+  describe("status lines that match the state", () => {
+    /** Records a clip from the open dashboard; answers the input field. */
+    async function clipRecorded() {
+      fireEvent.click(screen.getByRole("button", { name: "Record voice instruction" }));
+      fireEvent.click(
+        await eventually(() => screen.getByRole("button", { name: "Stop recording" })),
+      );
+      await eventually(() => screen.getByRole("button", { name: "Delete clip" }));
+      const field = screen.getByRole("textbox") as HTMLTextAreaElement;
+      expect(field.value).toBe("[Voice input captured — English]");
+      return field;
+    }
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        "a generation sent",
+        async () => {
+          fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+          await eventually(() => expect(screen.getAllByRole("listitem")).toHaveLength(3));
+        },
+      ],
+      [
+        "the clearing dropped after a failed generation",
+        async () => {
+          replies.answer({ fails: new Error("down") });
+          fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+          await eventually(() => screen.getByRole("alert"));
+          act(() => bloc().add(new ClearCurrentStateEvent()));
+        },
+      ],
+    ])("the captured line leaves the field with the clip %s", async (_, clipLeaves) => {
+      renderBubble();
+      await expand();
+      const field = await clipRecorded();
+      await clipLeaves();
+      await eventually(() => expect(bloc().state.recordedAudioPath).toBeUndefined());
+      await eventually(() => expect([field.value, field.readOnly]).toEqual(["", false]));
+      expect(replies.requests).toHaveLength(1);
+    });
+
+    it("a recording started over a stored clip looks like a recording, without the clip's Delete", async () => {
+      renderBubble();
+      await expand();
+      const field = await clipRecorded();
+      fireEvent.click(screen.getByRole("button", { name: "Record voice instruction" }));
+      await eventually(() => screen.getByRole("button", { name: "Stop recording" }));
+      // The older clip is still stored while the new recording runs.
+      expect(bloc().state.recordedAudioPath).toBeDefined();
+      expect(field.value).toBe("[Recording audio in English...]");
+      expect(field.className).toBe("qp-input qp-input-status");
+      expect(screen.queryByRole("button", { name: "Delete clip" })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Stop recording" }));
+      await eventually(() => screen.getByRole("button", { name: "Delete clip" }));
+      expect(field.className).toBe("qp-input qp-input-status qp-input-clip");
+    });
   });
 
   it("says in the error row that there is no microphone when the mic finds none", async () => {
