@@ -11,6 +11,7 @@ import {
   type BubbleOverlayEvent,
   ChangeToneEvent,
   ClearCurrentStateEvent,
+  ErrorReadingChangedEvent,
   ErrorReceivedEvent,
   GenerateRepliesEvent,
   InsertNoticeEvent,
@@ -221,6 +222,12 @@ export class _BubbleOverlayState {
   _handleCancelChoices(): void {
     this.#clearField();
     this.#bloc().add(new ClearCurrentStateEvent());
+  }
+
+  /** The pointer came over the error row or the focus into it (true), or both have left. */
+  _handleErrorReading(isReading: boolean): void {
+    const bloc = this.#bloc();
+    if (!bloc.isClosed) bloc.add(new ErrorReadingChangedEvent(isReading));
   }
 
   _handleBubbleTap(): void {

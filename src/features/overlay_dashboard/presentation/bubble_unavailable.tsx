@@ -58,8 +58,8 @@ export function BubbleUnavailable(props: {
           onMinimize={() => runUnawaited(minimize())}
           onClose={() => runUnawaited(close())}
         >
-          <div className="qp-error qp-unavailable" role="alert">
-            <Icon name="errorOutline" size={18} />
+          <div className="qp-error" role="alert">
+            <Icon name="errorOutline" size={16} />
             <span className="qp-error-text">{textForm(props.failure)}</span>
           </div>
           <p className="qp-advice">{unavailableAdvice}</p>

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useId, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { runUnawaited } from "../../../core/platform/unhandled_failures";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
 import { Icon } from "../../../core/ui/icons";
@@ -28,10 +28,7 @@ export function ExpandedDashboard(props: {
       <InstructionField state={state} view={view} showsClip={showsClip} />
       <ToneChips selected={state.selectedTone} view={view} />
       {state.errorMessage !== undefined && state.errorMessage.length > 0 && (
-        <div className="qp-error" role="alert">
-          <Icon name="errorOutline" size={18} />
-          <span className="qp-error-text">{state.errorMessage}</span>
-        </div>
+        <ErrorRow message={state.errorMessage} view={view} />
       )}
       <div className="qp-body">
         <AnimatedSwitcher
@@ -69,6 +66,46 @@ export function ExpandedDashboard(props: {
         {hasReplies && !state.isGenerating ? repliesReadyText(state.generatedReplies.length) : ""}
       </p>
     </DashboardPanel>
+  );
+}
+
+/**
+ * The error, which waits to be cleared while the pointer is over it or the focus in it. It takes
+ * the focus, so that the keyboard can hold it too and scroll a trace longer than the room.
+ */
+function ErrorRow(props: { message: string; view: _BubbleOverlayState }): ReactNode {
+  const { view } = props;
+  const reading = useRef({ pointer: false, focus: false, told: false });
+  const follow = (change: { pointer?: boolean; focus?: boolean }) => {
+    const now = Object.assign(reading.current, change);
+    const isReading = now.pointer || now.focus;
+    if (isReading === now.told) return;
+    now.told = isReading;
+    view._handleErrorReading(isReading);
+  };
+  // A row that goes while read, with its error or the dashboard, lets the clearing go on.
+  useEffect(() => {
+    const now = reading.current;
+    return () => {
+      if (now.told) view._handleErrorReading(false);
+    };
+  }, [view]);
+  return (
+    <div
+      className="qp-error"
+      role="alert"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard holds and scrolls the error here
+      tabIndex={0}
+      onPointerEnter={() => follow({ pointer: true })}
+      onPointerLeave={() => follow({ pointer: false })}
+      onFocus={() => follow({ focus: true })}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) follow({ focus: false });
+      }}
+    >
+      <Icon name="errorOutline" size={16} />
+      <span className="qp-error-text">{props.message}</span>
+    </div>
   );
 }
 

@@ -5,7 +5,10 @@ import { installMemoryHost, type MemoryHost } from "../../../../hosts/memory";
 import { BlocProvider } from "../../../../src/core/bloc/bloc_provider";
 import { DeviceUnavailableException } from "../../../../src/core/platform/permissions";
 import { BubbleOverlayBloc } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_bloc";
-import { ClearCurrentStateEvent } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_event";
+import {
+  ClearCurrentStateEvent,
+  ErrorReadingChangedEvent,
+} from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_event";
 import { BubbleOverlay } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay";
 import { bubbleOverlayBlocContext } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay_bloc_context";
 import { eventually } from "../../../support/eventually";
@@ -257,6 +260,44 @@ describe("the dashboard", () => {
     act(() => host.overlayWindow.sendMessage(message));
     await eventually(() => expect(bloc().state.errorMessage).toBe(message.error));
     expect(screen.queryByRole("alert")?.textContent).toBe(shown);
+  });
+
+  describe("the error row, read before it goes", () => {
+    type Step = (alert: HTMLElement) => void;
+    const pointerIn: Step = (alert) => fireEvent.pointerEnter(alert);
+    const pointerOut: Step = (alert) => fireEvent.pointerLeave(alert);
+    const focusIn: Step = (alert) => act(() => alert.focus());
+    const focusOut: Step = () =>
+      act(() => screen.getByRole("button", { name: "Generate Magic Replies" }).focus());
+    const errorGoes: Step = () => act(() => bloc().add(new ClearCurrentStateEvent()));
+
+    it.each<[string, Step[], boolean[][]]>([
+      ["the pointer comes and goes", [pointerIn, pointerOut], [[true], [true, false]]],
+      ["the focus comes and goes", [focusIn, focusOut], [[true], [true, false]]],
+      [
+        "pointer and focus overlap",
+        [pointerIn, focusIn, pointerOut, focusOut],
+        [[true], [true], [true], [true, false]],
+      ],
+      ["the error goes with the pointer on it", [pointerIn, errorGoes], [[true], [true, false]]],
+    ])("tells the controller when reading starts and ends: %s", async (_, steps, told) => {
+      renderBubble();
+      await expand();
+      act(() => host.overlayWindow.sendMessage({ error: "Quota reached" }));
+      const alert = await eventually(() => screen.getByRole("alert"));
+      // Focusable, so that the keyboard can hold it as the pointer does.
+      expect(alert.tabIndex).toBe(0);
+      const adds = vi.spyOn(bloc(), "add");
+      const readings = () =>
+        adds.mock.calls
+          .map(([event]) => event)
+          .filter((event) => event instanceof ErrorReadingChangedEvent)
+          .map((event) => event.isReading);
+      for (const [index, step] of steps.entries()) {
+        step(alert);
+        await eventually(() => expect(readings()).toEqual(told[index]));
+      }
+    });
   });
 
   it("while recording, the field is read-only with the recording text and the mic shows stop", async () => {

@@ -11,6 +11,7 @@ import {
   type BubbleOverlayEvent,
   ChangeToneEvent,
   ClearCurrentStateEvent,
+  ErrorReadingChangedEvent,
   ErrorReceivedEvent,
   GenerateRepliesEvent,
   InsertNoticeEvent,
@@ -38,6 +39,9 @@ export class BubbleOverlayBloc extends Bloc<BubbleOverlayEvent, BubbleOverlaySta
   private readonly _geminiService: AiService;
   /** Identifies the error on show, so that a clearing timer only clears its own error. */
   private _errorOnShow: object | undefined;
+  /** The clearing under way, stopped while the user reads the error. */
+  private _clearingTimer: ReturnType<typeof setTimeout> | undefined;
+  private _errorBeingRead = false;
 
   constructor(geminiService: AiService) {
     super(new BubbleOverlayState());
@@ -56,6 +60,7 @@ export class BubbleOverlayBloc extends Bloc<BubbleOverlayEvent, BubbleOverlaySta
     this.on(ClearCurrentStateEvent, (_, emit) => this._onClearCurrentState(emit));
     this.on(ResetBubbleEvent, (_, emit) => this._onResetBubble(emit));
     this.on(InsertNoticeEvent, (event) => this._onInsertNotice(event));
+    this.on(ErrorReadingChangedEvent, (event) => this._onErrorReadingChanged(event));
   }
 
   private async _onToggleExpand(emit: Emit): Promise<void> {
@@ -182,12 +187,31 @@ export class BubbleOverlayBloc extends Bloc<BubbleOverlayEvent, BubbleOverlaySta
     await resize(size);
   }
 
+  /**
+   * An error can be read before it goes: the clearing waits while the user reads it, and starts
+   * over from the full delay when they stop.
+   */
+  private _onErrorReadingChanged(event: ErrorReadingChangedEvent): void {
+    this._errorBeingRead = event.isReading;
+    clearTimeout(this._clearingTimer);
+    const shown = this._errorOnShow;
+    const error = this.state.errorMessage;
+    if (!event.isReading && shown !== undefined && error !== undefined && error !== "") {
+      this._startClearing(shown, error);
+    }
+  }
+
   /** Shows `error` and clears it 4 s later, unless a later error or generation replaced it. */
   private _showError(error: string, emit: Emit): void {
     emit(this.state.copyWith({ errorMessage: error, isGenerating: false }));
     const shown = {};
     this._errorOnShow = shown;
-    setTimeout(() => {
+    clearTimeout(this._clearingTimer);
+    if (!this._errorBeingRead) this._startClearing(shown, error);
+  }
+
+  private _startClearing(shown: object, error: string): void {
+    this._clearingTimer = setTimeout(() => {
       if (this.isClosed) return;
       if (this._errorOnShow !== shown || this.state.errorMessage !== error) return;
       this.add(new ClearCurrentStateEvent());

@@ -90,6 +90,20 @@ export class ErrorReceivedEvent extends BubbleOverlayEvent {
   }
 }
 
+/**
+ * The user began (true) or stopped (false) reading the error on show, with the pointer over it or
+ * the focus in it: its clearing waits meanwhile, and takes a full delay again once they stop.
+ */
+export class ErrorReadingChangedEvent extends BubbleOverlayEvent {
+  constructor(readonly isReading: boolean) {
+    super();
+  }
+
+  protected override get props(): readonly unknown[] {
+    return [this.isReading];
+  }
+}
+
 /** Drop the replies, the error and the clip. */
 export class ClearCurrentStateEvent extends BubbleOverlayEvent {}
 

@@ -12,6 +12,7 @@ import {
   type BubbleOverlayEvent,
   ChangeToneEvent,
   ClearCurrentStateEvent,
+  ErrorReadingChangedEvent,
   ErrorReceivedEvent,
   GenerateRepliesEvent,
   InsertNoticeEvent,
@@ -546,6 +547,40 @@ describe("clearing an error after 4 seconds", () => {
     expect(bloc.state.errorMessage).toBe("Error: down");
     await vi.advanceTimersByTimeAsync(4000);
     expect(bloc.state.errorMessage).toBeUndefined();
+  });
+
+  describe("while the user reads the error", () => {
+    const reading = (isReading: boolean) => new ErrorReadingChangedEvent(isReading);
+
+    it("waits, and clears it a full 4 s after the reading stops", async () => {
+      await expanded();
+      await run(new ErrorReceivedEvent("Quota reached"));
+      await vi.advanceTimersByTimeAsync(3000);
+      await run(reading(true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect((await run()).errorMessage).toBe("Quota reached");
+      await run(reading(false));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect((await run()).errorMessage).toBe("Quota reached");
+      host.overlayWindow.clearCalls();
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await run()).errorMessage).toBeUndefined();
+      expect(windowCalls()).toEqual(["resizeOverlay -1 450 true"]);
+    });
+
+    it("waits for an error that replaces the one being read, and clears it once", async () => {
+      const clearings = vi.spyOn(bloc, "add");
+      await run(new ErrorReceivedEvent("first"), reading(true));
+      await vi.advanceTimersByTimeAsync(2000);
+      await run(new ErrorReceivedEvent("second"));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await run()).errorMessage).toBe("second");
+      await run(reading(false), reading(true), reading(false));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect((await run()).errorMessage).toBeUndefined();
+      const cleared = clearings.mock.calls.filter(([e]) => e instanceof ClearCurrentStateEvent);
+      expect(cleared).toHaveLength(1);
+    });
   });
 
   it.each([
