@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 import { runUnawaited } from "../../../core/platform/unhandled_failures";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
 import { Icon } from "../../../core/ui/icons";
@@ -6,6 +6,7 @@ import { ReplyTone } from "../../ai_engine/domain/models";
 import type { BubbleOverlayState } from "./bloc/bubble_overlay_state";
 import type { _BubbleOverlayState } from "./bubble_overlay_view_state";
 import { DashboardPanel, panelHeights } from "./dashboard_panel";
+import { ReplyList } from "./reply_list";
 
 const inputHint = "Tell them... (or record audio voice)";
 const bodySwitchMs = 300;
@@ -228,63 +229,5 @@ function ToneChips(props: { selected: ReplyTone; view: _BubbleOverlayState }): R
         );
       })}
     </fieldset>
-  );
-}
-
-const scrollStep = 80;
-
-function ReplyList(props: { replies: readonly string[]; view: _BubbleOverlayState }): ReactNode {
-  const { replies, view } = props;
-  const listId = useId();
-  const listRef = useCallback(
-    (element: HTMLUListElement | null) => {
-      if (element === null) return;
-      view._scrollController.attach(element);
-      return () => view._scrollController.detach(element);
-    },
-    [view],
-  );
-  return (
-    <div className="qp-replies">
-      <ul className="qp-reply-list" ref={listRef} aria-label="Replies">
-        {replies.map((reply, index) => (
-          // Replies may repeat, so their place tells them apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
-          <li key={index} className="qp-reply">
-            <p className="qp-reply-text" id={`${listId}-${index}`}>
-              {reply}
-            </p>
-            <button
-              type="button"
-              className="qp-icon-button qp-send"
-              title="Magic Send"
-              aria-label="Magic Send"
-              aria-describedby={`${listId}-${index}`}
-              onClick={() => runUnawaited(view._handleInsert(reply))}
-            >
-              <Icon name="send" size={20} />
-            </button>
-          </li>
-        ))}
-      </ul>
-      <div className="qp-scroll-buttons">
-        <button
-          type="button"
-          className="qp-icon-button"
-          aria-label="Scroll up"
-          onClick={() => view._scrollReplies(-scrollStep)}
-        >
-          <Icon name="arrowUpward" size={20} />
-        </button>
-        <button
-          type="button"
-          className="qp-icon-button"
-          aria-label="Scroll down"
-          onClick={() => view._scrollReplies(scrollStep)}
-        >
-          <Icon name="arrowDownward" size={20} />
-        </button>
-      </div>
-    </div>
   );
 }

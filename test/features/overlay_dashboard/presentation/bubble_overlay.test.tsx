@@ -11,7 +11,7 @@ import {
 } from "../../../../src/features/overlay_dashboard/presentation/bloc/bubble_overlay_event";
 import { BubbleOverlay } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay";
 import { bubbleOverlayBlocContext } from "../../../../src/features/overlay_dashboard/presentation/bubble_overlay_bloc_context";
-import { eventually } from "../../../support/eventually";
+import { eventually, pause } from "../../../support/eventually";
 import { ScriptedReplies } from "../../../support/scripted_replies";
 
 let host: MemoryHost;
@@ -170,11 +170,9 @@ describe("the dashboard", () => {
       "530px",
     ]);
     const list = within(screen.getByRole("list", { name: "Replies" }));
-    expect(list.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
-      "one",
-      "two",
-      "three",
-    ]);
+    expect(
+      list.getAllByRole("listitem").map((item) => item.querySelector("p")?.textContent),
+    ).toEqual(["one", "two", "three"]);
     expect(list.getAllByRole("button", { name: "Magic Send" })).toHaveLength(3);
     for (const name of ["Scroll up", "Scroll down", "Cancel Choices"]) {
       expect(screen.getByRole("button", { name })).toBeTruthy();
@@ -415,6 +413,77 @@ describe("the dashboard", () => {
       vi.useRealTimers();
     }
     await eventually(() => expect(host.accessibility.injected).toEqual(["two"]));
+  });
+
+  describe("editing a reply before Magic Send", () => {
+    /** Opens with three replies and begins editing the second; answers its field. */
+    async function editSecondReply() {
+      const user = userEvent.setup();
+      renderBubble();
+      await expand();
+      fireEvent.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+      await user.click(
+        await eventually(() => screen.getByRole("button", { name: "Edit reply 2" })),
+      );
+      const field = screen.getByRole("textbox", { name: "Reply 2" }) as HTMLTextAreaElement;
+      return { user, field };
+    }
+
+    it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+      ["Enter", (user) => user.keyboard("{Enter}")],
+      [
+        "the card's Magic Send",
+        (user) =>
+          user.click(screen.getAllByRole("button", { name: "Magic Send" })[1] as HTMLElement),
+      ],
+    ])("types the edited text on %s, asking the models nothing more", async (_, send) => {
+      const { user, field } = await editSecondReply();
+      expect(document.activeElement).toBe(field);
+      expect(field.value).toBe("two");
+      expect(
+        screen.getByRole("button", { name: "Edit reply 2" }).getAttribute("aria-pressed"),
+      ).toBe("true");
+      await user.keyboard(", and Friday{Shift>}{Enter}{/Shift}works");
+      expect(field.value).toBe("two, and Friday\nworks");
+      await send(user);
+      await eventually(() =>
+        expect(host.accessibility.injected).toEqual(["two, and Friday\nworks"]),
+      );
+      expect(replies.requests).toHaveLength(1);
+      expect(bloc().state.isExpanded).toBe(false);
+    });
+
+    it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+      ["Escape", (user) => user.keyboard("{Escape}")],
+      ["Edit again", (user) => user.click(screen.getByRole("button", { name: "Edit reply 2" }))],
+    ])("gives the reply back on %s, leaving the dashboard open", async (_, cancel) => {
+      const { user } = await editSecondReply();
+      await user.keyboard(" not this");
+      await cancel(user);
+      expect(screen.queryByRole("textbox", { name: "Reply 2" })).toBeNull();
+      const toggle = screen.getByRole("button", { name: "Edit reply 2" });
+      expect([toggle.getAttribute("aria-pressed"), document.activeElement]).toEqual([
+        "false",
+        toggle,
+      ]);
+      expect(bloc().state.isExpanded).toBe(true);
+      await user.click(screen.getAllByRole("button", { name: "Magic Send" })[1] as HTMLElement);
+      await eventually(() => expect(host.accessibility.injected).toEqual(["two"]));
+    });
+
+    it("sends nothing for an emptied reply, and ends an edit when new replies arrive", async () => {
+      const { user, field } = await editSecondReply();
+      await user.clear(field);
+      await user.keyboard("  {Enter}");
+      await pause(400);
+      expect(host.accessibility.injected).toEqual([]);
+      expect(document.activeElement).toBe(field);
+      act(() =>
+        host.overlayWindow.sendMessage({ action: "REPLIES_READY", replies: ["x", "y", "z"] }),
+      );
+      await eventually(() => expect(screen.queryByRole("textbox", { name: "Reply 2" })).toBeNull());
+      expect(screen.getByText("y")).toBeTruthy();
+    });
   });
 
   describe("Magic Send into a field that takes no text", () => {
