@@ -13,6 +13,7 @@ import { MediaRecorderDevice } from "./audio/media_recorder_device";
 import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
 import { WorkerClipboard } from "./facilities/clipboard";
 import { focusFirstControlOnArrival } from "./facilities/keyboard_arrival";
+import { followKeyboardUse } from "./facilities/keyboard_use";
 import { OptionsPageScreens } from "./facilities/launcher_pages";
 import { WorkerMethodChannels } from "./facilities/method_channels";
 import { MicrophonePermission } from "./facilities/microphone_permission";
@@ -21,10 +22,11 @@ import { PackagedAssets } from "./facilities/packaged_assets";
 import { PageLifecycle } from "./facilities/page_lifecycle";
 import { WorkerSavedSettings } from "./facilities/saved_settings";
 import { trackWindowDrag } from "./facilities/window_drag";
+import { reportWindowShape } from "./facilities/window_shape";
 import { askWorker } from "./protocol/ask";
 
-function installShared(): ExtensionOverlayWindow {
-  const window = new ExtensionOverlayWindow();
+function installShared(keyboardInUse?: () => boolean): ExtensionOverlayWindow {
+  const window = new ExtensionOverlayWindow(keyboardInUse);
   overlayWindow.install(window);
   methodChannels.install(new WorkerMethodChannels());
   assetBundle.install(new PackagedAssets());
@@ -41,7 +43,7 @@ export function installLauncherHost(): void {
 
 /** The overlay page inside a tab's frame: the bubble, its recorder and its clips. */
 export function installOverlayHost(): void {
-  const window = installShared();
+  const window = installShared(followKeyboardUse(document));
   audioRecorders.install({ create: async () => new MediaRecorderDevice({ writeClip }) });
   temporaryDirectory.install(new WorkerTemporaryDirectory());
   fileSystem.install(new WorkerFileSystem());
@@ -53,4 +55,7 @@ export function installOverlayHost(): void {
     () => window.isDraggable,
     (step) => void askWorker("window.drag", step).catch(() => undefined),
   );
+  reportWindowShape(document, (shape) => {
+    askWorker("window.shape", { shape }).catch(() => undefined);
+  });
 }

@@ -56,10 +56,8 @@ describe("the bubble's window across tabs", () => {
     suite.stub.route(paths.gemini, geminiAnswer(replies("One", "Two", "Three")));
     const loaded = await suite.start();
     const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
-    const viewport = page.viewportSize();
-    await expect
-      .poll(() => windowBox(page))
-      .toMatchObject({ left: 0, width: viewport?.width, height: 450 });
+    // A desktop window is wider than a phone's: the dashboard's is no wider than its panel needs.
+    await expect.poll(() => windowBox(page)).toMatchObject({ width: 528, height: 450 });
     // The dashboard may take the keyboard: its field has it, and the page's field has lost it.
     await expect
       .poll(() => bubble.evaluate(() => document.hasFocus() && document.activeElement?.tagName))
@@ -82,7 +80,11 @@ describe("the bubble's window across tabs", () => {
     const [x, y] = [start.left + 75, start.top + 75];
     await page.mouse.move(x, y);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - 25 * step, y + 10 * step);
+    // From the right edge, where it first stands, to beyond the middle, in steps a hand makes.
+    const steps = 28;
+    for (let step = 1; step <= steps; step += 1) {
+      await page.mouse.move(x - 25 * step, y + Math.round((100 * step) / steps));
+    }
     await page.mouse.up();
     await expect.poll(() => windowBox(page)).toMatchObject({ left: 0, width: 150 });
     // The window follows the pointer down its 100 px; the frame's reported pointer position may

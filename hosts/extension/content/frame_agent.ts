@@ -2,6 +2,7 @@ import type { MethodAnswer } from "../../../src/core/platform/method_channel";
 import { askWorker } from "../protocol/ask";
 import type { PageCommandKind, PageCommands, PageMessage } from "../protocol/messages";
 import { serveMessages } from "../protocol/serve";
+import { fieldPlaceOf } from "./field_place";
 import { FocusMemory } from "./focus_memory";
 import { FocusReporter } from "./focus_reporter";
 import { injectText } from "./inject_text";
@@ -14,7 +15,7 @@ type Handler<K extends PageCommandKind> = (
 export type PageHandlers<K extends PageCommandKind> = { readonly [P in K]: Handler<P> };
 
 /** What every frame of a page does for the bubble: remember focus, read and type. */
-export type FrameCommandKind = "accessibility" | "read" | "restoreFocus";
+export type FrameCommandKind = "accessibility" | "read" | "restoreFocus" | "fieldPlace";
 
 export interface FrameAgent {
   readonly handlers: PageHandlers<FrameCommandKind>;
@@ -39,6 +40,7 @@ export function startFrameAgent(isOwnElement: (element: Element) => boolean): Fr
       accessibility: ({ method, args }) => runAccessibility(method, args, focus),
       read: async () => readFrameText({ isOwnElement }) ?? null,
       restoreFocus: async () => focus.restore(),
+      fieldPlace: async () => fieldPlaceOf(focus.lastEditable()),
     },
   };
 }

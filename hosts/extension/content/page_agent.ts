@@ -1,5 +1,6 @@
 import { askWorker } from "../protocol/ask";
 import { extensionPages } from "../protocol/pages";
+import { fieldBoxInTopFrame } from "./field_place";
 import { type PageHandlers, serveWorkerCommands, startFrameAgent } from "./frame_agent";
 import { WindowHost } from "./window_host";
 
@@ -17,7 +18,9 @@ export function startPageAgent(): void {
   });
   const frame = startFrameAgent((element) => windowHost.owns(element));
 
-  const windowHandlers: PageHandlers<"show" | "remove" | "focus" | "flag" | "resize" | "drag"> = {
+  const windowHandlers: PageHandlers<
+    "show" | "remove" | "focus" | "flag" | "resize" | "drag" | "shape"
+  > = {
     show: async ({ settings }) => {
       windowHost.show(settings);
       return null;
@@ -30,12 +33,17 @@ export function startPageAgent(): void {
       windowHost.focus();
       return null;
     },
-    flag: async ({ flag }) => {
-      windowHost.setFlag(flag);
+    flag: async ({ flag, keepKeyboard }) => {
+      windowHost.setFlag(flag, keepKeyboard === true);
       return null;
     },
-    resize: async ({ width, height, enableDrag }) => {
-      windowHost.resize(width, height, enableDrag);
+    resize: async ({ width, height, enableDrag, field }) => {
+      const box = field === null || field === undefined ? undefined : fieldBoxInTopFrame(field);
+      windowHost.resize(width, height, enableDrag, box);
+      return null;
+    },
+    shape: async ({ shape }) => {
+      windowHost.setShape(shape);
       return null;
     },
     drag: async (step) => {

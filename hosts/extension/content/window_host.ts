@@ -1,5 +1,5 @@
 import type { OverlayFlag, OverlayWindowSettings } from "../../../src/core/platform/overlay_window";
-import type { DragStep } from "../protocol/messages";
+import type { DragStep, WindowShape } from "../protocol/messages";
 import { PageWatch } from "./page_watch";
 import {
   bringToTop,
@@ -11,12 +11,14 @@ import {
 } from "./top_layer";
 import {
   type Box,
-  centredBox,
   clampBox,
+  dashboardBox,
   hitPoints,
   snapToSide,
+  startBox,
   type Viewport,
 } from "./window_geometry";
+import { clipPathOf, mainSurface, soundShape } from "./window_shape";
 
 export interface WindowHostOptions {
   /** The overlay page's address; it never appears where the page can read it. */
@@ -25,8 +27,10 @@ export interface WindowHostOptions {
   readonly returnFocus: () => void;
 }
 
-// A width of -1 asks for the full width of the screen.
+// A width of -1 asks for the dashboard's window: the full width of a phone-sized screen.
 const fullWidth = -1;
+// A report of a window size this far off is still of the window as it is now.
+const sizeSlack = 1;
 const snapTransition = "left 180ms ease-out, top 180ms ease-out";
 
 /**
@@ -36,7 +40,9 @@ const snapTransition = "left 180ms ease-out, top 180ms ease-out";
  * drawn above the whole page and untouched by what the page does to its own root (opacity,
  * filters, transforms, clipping); shown again whenever the page puts something there too. The
  * host element the page can see only holds the shadow root; what the page changes on it is put
- * back.
+ * back. Only the surfaces the overlay reports (the bubble's circle, its notice, the dashboard's
+ * panel) take the pointer: the rest of the window is clipped away, and the page under it gets
+ * its clicks, wheel and hover.
  */
 export class WindowHost {
   readonly #options: WindowHostOptions;
@@ -47,9 +53,15 @@ export class WindowHost {
   #watch: PageWatch | undefined;
   /** The page's modal dialogs and fullscreen element, in the order they opened. */
   #modals: Element[] = [];
-  /** Where the collapsed bubble stands; kept while the dashboard spans the width. */
+  /** Where the collapsed bubble stands; kept while the dashboard is open. */
   #bubble: Box = { left: 0, top: 0, width: 0, height: 0 };
   #size: { width: number; height: number } = { width: 0, height: 0 };
+  /** The field the reply goes into, which the dashboard keeps clear of, in viewport pixels. */
+  #field: Box | undefined;
+  /** The overlay's latest word on its surfaces, and the one in force: of the window as it is. */
+  #reported: WindowShape | undefined;
+  #shape: WindowShape | undefined;
+  #transition = "";
   #dragEnabled = true;
   /** The window as first shown: what a freshly loaded overlay, the collapsed bubble, fits. */
   #shown: OverlayWindowSettings | undefined;
@@ -87,7 +99,7 @@ export class WindowHost {
     const { width, height, startPosition } = settings;
     this.#bubble = startPosition
       ? clampBox({ left: startPosition.x, top: startPosition.y, width, height }, viewport())
-      : centredBox(width, height, viewport());
+      : startBox(width, height, viewport());
     const host = document.createElement("quiplark-bubble");
     const layer = document.createElement("div");
     layer.setAttribute("popover", "manual");
@@ -123,12 +135,23 @@ export class WindowHost {
     this.#drag = undefined;
   }
 
-  resize(width: number, height: number, enableDrag: boolean): void {
+  /** `field`: where the reply goes, in viewport pixels, which the dashboard keeps clear of. */
+  resize(width: number, height: number, enableDrag: boolean, field?: Box): void {
     this.#size = { width, height };
     this.#dragEnabled = enableDrag;
+    this.#field = width === fullWidth ? field : undefined;
     if (width !== fullWidth)
       this.#bubble = clampBox({ ...this.#bubble, width, height }, viewport());
+    this.#adoptShape();
     this.#applyStyle("");
+  }
+
+  /** The overlay's surfaces, measured in a window of the size the report names. */
+  setShape(shape: WindowShape): void {
+    const sound = soundShape(shape);
+    if (sound === undefined) return;
+    this.#reported = sound;
+    if (this.#adoptShape()) this.#applyStyle(this.#transition);
   }
 
   /** Moves the keyboard into the window, where the bubble's own page puts it on the bubble. */
@@ -136,12 +159,16 @@ export class WindowHost {
     this.#frame?.focus();
   }
 
-  setFlag(flag: OverlayFlag): void {
+  /**
+   * `keepKeyboard`: the keyboard put the dashboard away, and stays on the bubble; otherwise the
+   * page's field has it back.
+   */
+  setFlag(flag: OverlayFlag, keepKeyboard = false): void {
     const frame = this.#frame;
     if (frame === undefined) return;
     // Only the dashboard is reachable with the keyboard; the bubble leaves the page's focus alone.
     frame.tabIndex = flag === "focusPointer" ? 0 : -1;
-    if (flag === "defaultFlag" && document.activeElement === this.#host)
+    if (flag === "defaultFlag" && !keepKeyboard && document.activeElement === this.#host)
       this.#options.returnFocus();
   }
 
@@ -221,31 +248,55 @@ export class WindowHost {
     this.resize(shown.width, shown.height, shown.enableDrag);
   }
 
+  /** The window's box in the viewport as it stands now. */
+  #box(): Box {
+    const { width, height } = this.#size;
+    if (width !== fullWidth) return { ...this.#bubble, width, height };
+    return dashboardBox(height, viewport(), this.#field, this.#bubble);
+  }
+
+  /** Takes the overlay's latest shape once it is of the window as it is; answers whether. */
+  #adoptShape(): boolean {
+    const reported = this.#reported;
+    const box = this.#box();
+    const fits =
+      reported !== undefined &&
+      reported !== this.#shape &&
+      Math.abs(reported.width - box.width) <= sizeSlack &&
+      Math.abs(reported.height - box.height) <= sizeSlack;
+    if (fits) this.#shape = reported;
+    return fits;
+  }
+
   #applyStyle(transition: string): void {
     const host = this.#host;
     const layer = this.#layer;
     if (host === undefined || layer === undefined) return;
-    const { width, height } = this.#size;
-    const box =
-      width === fullWidth
-        ? ["left: 0", "right: 0", "bottom: 0", "top: auto", "width: 100%"]
-        : [`left: ${this.#bubble.left}px`, `top: ${this.#bubble.top}px`, `width: ${width}px`];
+    this.#transition = transition;
+    const box = this.#box();
     // "all: initial" undoes every style of the page's, and the popover's own placement.
     const placed = [
       "all: initial",
       "display: block",
       "position: fixed",
-      `height: ${height}px`,
+      `left: ${box.left}px`,
+      `top: ${box.top}px`,
+      `width: ${box.width}px`,
+      `height: ${box.height}px`,
       `transition: ${transition || "none"}`,
-      ...box,
     ];
     // The host stands where the window does, but draws nothing and takes no taps of its own:
     // under a page's transformed root its box may lie anywhere.
     const hostDeclarations = [...placed, "pointer-events: none", "visibility: hidden"];
     this.#style = hostDeclarations.map((part) => `${part} !important;`).join(" ");
     host.setAttribute("style", this.#style);
-    // The layer is out of the page's reach.
-    layer.setAttribute("style", placed.join("; "));
+    // The layer is out of the page's reach. Until the overlay has drawn something, all of it
+    // takes the pointer: a frame clipped away whole would be left undrawn by the browser, and
+    // never draw. A shape of an earlier size stays until the new one comes. While dragged, all
+    // of the window follows the pointer, which may run ahead of it where it cannot be captured.
+    const surfaces = this.#drag === undefined ? (this.#shape?.surfaces ?? []) : [];
+    const clip = surfaces.length === 0 ? [] : [`clip-path: ${clipPathOf(surfaces)}`];
+    layer.setAttribute("style", [...placed, ...clip].join("; "));
   }
 
   /** Puts the host back as it was, and where it must stand, when the page changes either. */
@@ -273,17 +324,28 @@ export class WindowHost {
     const layer = this.#layer;
     if (host === undefined || layer === undefined) return;
     this.#repair();
-    const points = hitPoints(layer.getBoundingClientRect(), viewport());
+    const placed = layer.getBoundingClientRect();
+    const surface = this.#shape === undefined ? undefined : mainSurface(this.#shape, placed);
+    const points = hitPoints(surface ?? placed, viewport());
     if (raise || !takesTaps(host, points)) bringToTop(layer);
     if (!takesTaps(host, points)) revealAncestors(host);
   }
 
   readonly #onViewportResize = (): void => {
     this.#bubble = clampBox(this.#bubble, viewport());
+    // The dashboard's window may have changed size with the viewport.
+    this.#adoptShape();
     this.#applyStyle("");
   };
 }
 
+/** The viewport without its scroll bars, where a fixed box can be seen whole. */
 function viewport(): Viewport {
-  return { width: window.innerWidth, height: window.innerHeight };
+  // The root's client size is the viewport's in standards mode, the body's in quirks mode,
+  // whatever size the page gives either.
+  const root = document.compatMode === "BackCompat" ? document.body : document.documentElement;
+  return {
+    width: root?.clientWidth || window.innerWidth,
+    height: root?.clientHeight || window.innerHeight,
+  };
 }

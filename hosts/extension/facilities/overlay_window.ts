@@ -17,8 +17,14 @@ const fullWidth = -1;
  * access to every site; the window itself is drawn by the content script of each tab.
  */
 export class ExtensionOverlayWindow implements OverlayWindowService {
+  readonly #keyboardInUse: () => boolean;
   // A new window is the collapsed bubble, which can be dragged.
   #draggable = true;
+
+  /** `keyboardInUse`: whether the keyboard works the window now, so it stays when put away. */
+  constructor(keyboardInUse: () => boolean = () => false) {
+    this.#keyboardInUse = keyboardInUse;
+  }
 
   /** Whether the window is the bubble, which the user may drag, rather than the dashboard. */
   get isDraggable(): boolean {
@@ -46,7 +52,9 @@ export class ExtensionOverlayWindow implements OverlayWindowService {
   }
 
   async updateFlag(flag: OverlayFlag): Promise<void> {
-    await askWorker("window.flag", { flag });
+    // Put away with the keyboard, the bubble keeps it: Enter opens the dashboard again.
+    const keepKeyboard = flag === "defaultFlag" && this.#keyboardInUse();
+    await askWorker("window.flag", { flag, keepKeyboard });
   }
 
   async resizeOverlay(width: number, height: number, enableDrag: boolean): Promise<void> {

@@ -19,6 +19,36 @@ export interface DragStep {
  */
 export type FocusPlace = "field" | "elsewhere" | "childFrame";
 
+/** A box in a frame's viewport pixels. */
+export interface ViewportBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a frame's remembered field stands: its box in the frame's own viewport, and where the
+ * frame stands in the tab (its index in `window.frames` at each level; empty for the top frame).
+ * Geometry only, never what the field holds.
+ */
+export interface FieldPlace {
+  readonly box: ViewportBox;
+  readonly framePath: readonly number[];
+}
+
+/** One part of the bubble's window that takes the pointer: a box with rounded corners. */
+export interface WindowSurface extends ViewportBox {
+  readonly radius: number;
+}
+
+/** What of a window of `width` × `height` takes the pointer; the rest lets it through. */
+export interface WindowShape {
+  readonly width: number;
+  readonly height: number;
+  readonly surfaces: readonly WindowSurface[];
+}
+
 /** What the bubble's window looks like in every tab while it is launched. */
 export interface BubbleWindowState {
   readonly settings: OverlayWindowSettings;
@@ -30,12 +60,14 @@ export interface WorkerRequests {
   "overlay.show": { request: { settings: OverlayWindowSettings }; answer: null };
   "overlay.close": { request: Record<never, never>; answer: boolean };
   "window.state": { request: Record<never, never>; answer: BubbleWindowState | null };
-  "window.flag": { request: { flag: OverlayFlag }; answer: null };
+  /** `keepKeyboard`: the keyboard put the dashboard away, and stays with the bubble. */
+  "window.flag": { request: { flag: OverlayFlag; keepKeyboard: boolean }; answer: null };
   "window.resize": {
     request: { width: number; height: number; enableDrag: boolean };
     answer: null;
   };
   "window.drag": { request: DragStep; answer: null };
+  "window.shape": { request: { shape: WindowShape }; answer: null };
   "channel.invoke": {
     request: { channel: string; method: string; args: CodecValue };
     answer: MethodAnswer;
@@ -72,14 +104,21 @@ export interface PageCommands {
   remove: { request: Record<never, never>; answer: null };
   /** The keyboard shortcut: the keyboard moves to the bubble. */
   focus: { request: Record<never, never>; answer: null };
-  flag: { request: { flag: OverlayFlag }; answer: null };
-  resize: { request: { width: number; height: number; enableDrag: boolean }; answer: null };
+  flag: { request: { flag: OverlayFlag; keepKeyboard: boolean }; answer: null };
+  /** `field`: where the reply goes, which a dashboard spanning no full width keeps clear of. */
+  resize: {
+    request: { width: number; height: number; enableDrag: boolean; field: FieldPlace | null };
+    answer: null;
+  };
   drag: { request: DragStep; answer: null };
+  shape: { request: { shape: WindowShape }; answer: null };
   accessibility: { request: { method: string; args: CodecValue }; answer: MethodAnswer };
   /** The frame's own visible text, with slots for its child frames; null without a body. */
   read: { request: Record<never, never>; answer: FrameReading | null };
   /** Puts the keyboard back into the frame's remembered field; answers whether there was one. */
   restoreFocus: { request: Record<never, never>; answer: boolean };
+  /** Where the frame's remembered field stands on screen; null without one in view. */
+  fieldPlace: { request: Record<never, never>; answer: FieldPlace | null };
 }
 
 export type PageCommandKind = keyof PageCommands;

@@ -3,6 +3,7 @@ import type { MethodAnswer } from "../../../src/core/platform/method_channel";
 import { askFrame, askPage } from "../protocol/ask";
 import { decodeBase64, encodeBase64 } from "../protocol/base64";
 import type {
+  FieldPlace,
   PageCommandKind,
   PageCommands,
   WorkerMessage,
@@ -21,6 +22,9 @@ import { savedSettingsStore } from "./saved_settings";
 import type { KnownSender, SenderKind } from "./senders";
 import { readTab } from "./tab_reading";
 import { typingFrames } from "./typing_frames";
+
+// A width of -1 asks for the dashboard's window.
+const fullWidth = -1;
 
 interface Handler<K extends WorkerRequestKind> {
   /** The senders that may ask this; anyone else is not answered at all. */
@@ -71,12 +75,20 @@ export const workerHandlers: WorkerHandlers = {
   },
   "window.flag": {
     from: ["overlay"],
-    handle: ({ flag }, sender) => toTab(sender, "flag", { flag }),
+    handle: ({ flag, keepKeyboard }, sender) =>
+      toTab(sender, "flag", { flag, keepKeyboard: keepKeyboard === true }),
   },
   "window.resize": {
     from: ["overlay"],
-    handle: ({ width, height, enableDrag }, sender) =>
-      toTab(sender, "resize", { width, height, enableDrag }),
+    async handle({ width, height, enableDrag }, sender) {
+      // The dashboard keeps clear of the field the reply goes into, in whichever frame it is.
+      const field = width === fullWidth ? await typingFieldOf(sender) : null;
+      return toTab(sender, "resize", { width, height, enableDrag, field });
+    },
+  },
+  "window.shape": {
+    from: ["overlay"],
+    handle: ({ shape }, sender) => toTab(sender, "shape", { shape }),
   },
   "window.drag": {
     from: ["overlay"],
@@ -204,6 +216,14 @@ async function readOrTypeInPage(
   return askFrame(sender.tabId, frame, "accessibility", { method, args }).catch(
     (): MethodAnswer => ({ kind: "result", value: false }),
   );
+}
+
+/** Where the field the reply goes into stands, told by its own frame; null without one. */
+async function typingFieldOf(sender: KnownSender): Promise<FieldPlace | null> {
+  if (sender.tabId === undefined) return null;
+  const frame = await typingFrames.of(sender.tabId);
+  if (frame === undefined) return null;
+  return askFrame(sender.tabId, frame, "fieldPlace", {}).catch(() => null);
 }
 
 function toTab<K extends PageCommandKind>(

@@ -11,6 +11,13 @@ export const windowSizes = {
   dashboardWithReplies: { width: -1, height: 600 },
 } as const;
 
+/**
+ * What the window draws that takes the pointer: the bubble, the notice under it and the
+ * dashboard's panel. Everywhere else the window is see-through, and a platform that can let
+ * taps through there does.
+ */
+export const windowSurfaces = ".qp-bubble, .qp-notice, .qp-panel";
+
 /** Resizes the overlay window, keeping it draggable. */
 export function resize(size: { readonly width: number; readonly height: number }): Promise<void> {
   return overlayWindow.get().resizeOverlay(size.width, size.height, true);
