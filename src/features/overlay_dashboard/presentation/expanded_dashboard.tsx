@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { runUnawaited } from "../../../core/platform/unhandled_failures";
 import { AnimatedSwitcher } from "../../../core/ui/animated_switcher";
 import { Icon } from "../../../core/ui/icons";
@@ -20,6 +28,9 @@ export function ExpandedDashboard(props: {
   // A recording started over a stored clip looks like any recording: that clip is on its way out.
   const showsClip = state.recordedAudioPath !== undefined && !state.isListening;
   const hasReplies = state.generatedReplies.length > 0;
+  const shows: BodyShows = state.isGenerating ? "generating" : hasReplies ? "replies" : "generate";
+  const body = useRef<HTMLDivElement>(null);
+  useFocusKeptInBody(body, shows);
   return (
     <DashboardPanel
       height={hasReplies ? panelHeights.withReplies : panelHeights.withoutReplies}
@@ -31,15 +42,16 @@ export function ExpandedDashboard(props: {
       {state.errorMessage !== undefined && state.errorMessage.length > 0 && (
         <ErrorRow message={state.errorMessage} view={view} />
       )}
-      <div className="qp-body">
-        <AnimatedSwitcher
-          itemKey={state.isGenerating ? "generating" : hasReplies ? "replies" : "generate"}
-          durationMs={bodySwitchMs}
-          className="qp-fade"
-        >
-          {state.isGenerating ? (
-            <div className="qp-progress" role="progressbar" aria-label="Generating replies" />
-          ) : hasReplies ? (
+      <div className="qp-body" ref={body}>
+        <AnimatedSwitcher itemKey={shows} durationMs={bodySwitchMs} className="qp-fade">
+          {shows === "generating" ? (
+            <div
+              className="qp-progress"
+              role="progressbar"
+              aria-label="Generating replies"
+              tabIndex={-1}
+            />
+          ) : shows === "replies" ? (
             <ReplyList replies={state.generatedReplies} view={view} />
           ) : (
             <button
@@ -68,6 +80,32 @@ export function ExpandedDashboard(props: {
       </p>
     </DashboardPanel>
   );
+}
+
+type BodyShows = "generating" | "replies" | "generate";
+
+/** What takes the focus when the body's new content replaces the control that had it. */
+const arrivals: Readonly<Record<BodyShows, string>> = {
+  generating: ".qp-progress",
+  replies: ".qp-reply-list",
+  generate: ".qp-generate",
+};
+
+/**
+ * Generate, a reply's controls and Cancel Choices go when they are used, and would leave the
+ * focus on nothing, so that the next Tab starts over at the top. The focus goes instead to what
+ * came in their place, and Tab goes on from there.
+ */
+function useFocusKeptInBody(body: RefObject<HTMLDivElement | null>, shows: BodyShows): void {
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || active.closest("[inert]") !== null;
+    // A frame the user has left keeps its focus where it was, and takes none.
+    if (!lost || !document.hasFocus()) return;
+    body.current
+      ?.querySelector<HTMLElement>(`.qp-fade:not(.qp-fade-leave) ${arrivals[shows]}`)
+      ?.focus({ preventScroll: true });
+  }, [body, shows]);
 }
 
 /**
@@ -114,9 +152,6 @@ function repliesReadyText(count: number): string {
   return count === 1 ? "1 reply ready" : `${count} replies ready`;
 }
 
-// The dashboard opens for typing: focus moves into it, as into a dialog the user opened.
-const focusOnOpen = (field: HTMLTextAreaElement | null) => field?.focus({ preventScroll: true });
-
 function InstructionField(props: {
   state: BubbleOverlayState;
   view: _BubbleOverlayState;
@@ -127,6 +162,9 @@ function InstructionField(props: {
     useCallback((onChange: () => void) => view._textController.subscribe(onChange), [view]),
     () => view._textController.text,
   );
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The dashboard opens for typing: focus moves into it, as into a dialog the user opened.
+  useLayoutEffect(() => field.current?.focus({ preventScroll: true }), []);
   const readOnly = state.isListening || showsClip;
   const fieldClass = ["qp-input", readOnly && "qp-input-status", showsClip && "qp-input-clip"]
     .filter(Boolean)
@@ -139,7 +177,11 @@ function InstructionField(props: {
           className="qp-icon-button qp-danger"
           title="Delete clip"
           aria-label="Delete clip"
-          onClick={() => view._handleDeleteClip()}
+          onClick={() => {
+            view._handleDeleteClip();
+            // The button goes with the clip; the field, free again, takes the focus.
+            field.current?.focus({ preventScroll: true });
+          }}
         >
           <Icon name="deleteOutline" size={20} />
         </button>
@@ -151,7 +193,7 @@ function InstructionField(props: {
         aria-label={inputHint}
         rows={1}
         readOnly={readOnly}
-        ref={focusOnOpen}
+        ref={field}
         onChange={(event) => {
           view._textController.text = event.target.value;
         }}

@@ -45,7 +45,7 @@ export function ReplyList(props: {
   };
   return (
     <div className="qp-replies">
-      <ul className="qp-reply-list" ref={listRef} aria-label="Replies">
+      <ul className="qp-reply-list" ref={listRef} aria-label="Replies" tabIndex={-1}>
         {replies.map((reply, index) => (
           <ReplyCard
             // Replies may repeat, so their place tells them apart.

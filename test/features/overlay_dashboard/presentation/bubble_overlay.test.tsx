@@ -249,6 +249,47 @@ describe("the dashboard", () => {
     await eventually(() => expect(status.textContent).toBe(""));
   });
 
+  describe("the focus, when the control that had it goes", () => {
+    it.each<[string, readonly string[] | { fails: unknown }, () => HTMLElement]>([
+      ["replies", ["a", "b", "c"], () => screen.getByRole("list", { name: "Replies" })],
+      [
+        "an error",
+        { fails: new Error("down") },
+        () => screen.getByRole("button", { name: "Generate Magic Replies" }),
+      ],
+    ])("moves from Generate to the progress, then to what comes with %s", async (_, answer, target) => {
+      const user = userEvent.setup();
+      let finish: () => void = () => {};
+      replies.answer(
+        () =>
+          new Promise((resolve, reject) => {
+            finish = () => ("fails" in answer ? reject(answer.fails) : resolve(answer));
+          }),
+      );
+      renderBubble();
+      await expand();
+      await user.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+      const progress = await eventually(() => screen.getByRole("progressbar"));
+      expect(document.activeElement).toBe(progress);
+      await act(async () => finish());
+      await eventually(() => expect(document.activeElement).toBe(target()));
+    });
+
+    it("moves from Delete clip to the field it frees", async () => {
+      const user = userEvent.setup();
+      renderBubble();
+      await expand();
+      await user.click(screen.getByRole("button", { name: "Record voice instruction" }));
+      await user.click(
+        await eventually(() => screen.getByRole("button", { name: "Stop recording" })),
+      );
+      await user.click(await eventually(() => screen.getByRole("button", { name: "Delete clip" })));
+      const field = screen.getByRole("textbox") as HTMLTextAreaElement;
+      await eventually(() => expect(field.readOnly).toBe(false));
+      expect(document.activeElement).toBe(field);
+    });
+  });
+
   it.each([
     ["a non-empty error", { error: "Quota reached" }, "Quota reached"],
     ["an empty error", { error: "" }, undefined],
