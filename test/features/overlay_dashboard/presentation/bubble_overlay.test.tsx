@@ -257,23 +257,26 @@ describe("the dashboard", () => {
         { fails: new Error("down") },
         () => screen.getByRole("button", { name: "Generate Magic Replies" }),
       ],
-    ])("moves from Generate to the progress, then to what comes with %s", async (_, answer, target) => {
-      const user = userEvent.setup();
-      let finish: () => void = () => {};
-      replies.answer(
-        () =>
-          new Promise((resolve, reject) => {
-            finish = () => ("fails" in answer ? reject(answer.fails) : resolve(answer));
-          }),
-      );
-      renderBubble();
-      await expand();
-      await user.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
-      const progress = await eventually(() => screen.getByRole("progressbar"));
-      expect(document.activeElement).toBe(progress);
-      await act(async () => finish());
-      await eventually(() => expect(document.activeElement).toBe(target()));
-    });
+    ])(
+      "moves from Generate to the progress, then to what comes with %s",
+      async (_, answer, target) => {
+        const user = userEvent.setup();
+        let finish: () => void = () => {};
+        replies.answer(
+          () =>
+            new Promise((resolve, reject) => {
+              finish = () => ("fails" in answer ? reject(answer.fails) : resolve(answer));
+            }),
+        );
+        renderBubble();
+        await expand();
+        await user.click(screen.getByRole("button", { name: "Generate Magic Replies" }));
+        const progress = await eventually(() => screen.getByRole("progressbar"));
+        expect(document.activeElement).toBe(progress);
+        await act(async () => finish());
+        await eventually(() => expect(document.activeElement).toBe(target()));
+      },
+    );
 
     it("moves from Delete clip to the field it frees", async () => {
       const user = userEvent.setup();
