@@ -98,11 +98,9 @@ describe("overlayMain", { timeout: 20_000 }, () => {
     );
     await eventually(
       () =>
-        expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
-          "Yes!",
-          "Friday works",
-          "Lucia's at 7?",
-        ]),
+        expect(
+          screen.getAllByRole("listitem").map((item) => item.querySelector("p")?.textContent),
+        ).toEqual(["Yes!", "Friday works", "Lucia's at 7?"]),
       5000,
     );
     const [request] = stub.requests;
