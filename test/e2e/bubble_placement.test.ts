@@ -222,6 +222,8 @@ describe("the bubble's window on a desktop page", () => {
       reachedPage,
     );
     expect(await pointAt(page, { x: centre.x + 30, y: centre.y + 30 })).toEqual(reachedPage);
+    // Above it stands the notice's live region, empty and hidden while there is nothing to say.
+    expect(await pointAt(page, { x: centre.x, y: circle.top - 3 })).toEqual(reachedPage);
 
     await page.mouse.click(centre.x, centre.y);
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();

@@ -1,13 +1,13 @@
 import { windowSurfaces } from "../../../src/features/overlay_dashboard/presentation/overlay_window_sizes";
 import type { WindowShape, WindowSurface } from "../protocol/messages";
 
-// A surface smaller than this is one hidden away for screen readers, not one drawn.
+// A surface smaller than this draws nothing.
 const drawnAtLeast = 2;
 
 /**
  * Tells the window's host what of the window takes the pointer, each time that changes: the
  * surfaces the bubble draws, as laid out, so the scaling in and out of a switch does not count.
- * A surface on its way out (inert) takes nothing.
+ * A surface on its way out (inert), or one hidden from the eye, takes nothing.
  */
 export function reportWindowShape(target: Document, send: (shape: WindowShape) => void): void {
   const view = target.defaultView;
@@ -20,7 +20,7 @@ export function reportWindowShape(target: Document, send: (shape: WindowShape) =
   const measure = () => {
     scheduled = false;
     const elements = [...target.querySelectorAll<HTMLElement>(windowSurfaces)].filter(
-      (element) => element.closest("[inert]") === null,
+      (element) => element.closest("[inert]") === null && isDrawn(view, element),
     );
     for (const element of elements) {
       if (observed.has(element)) continue;
@@ -50,6 +50,11 @@ export function reportWindowShape(target: Document, send: (shape: WindowShape) =
   });
   view.addEventListener("resize", schedule);
   schedule();
+}
+
+/** Kept for screen readers but clipped away from the eye (the notice's empty live region). */
+function isDrawn(view: Window, element: HTMLElement): boolean {
+  return view.getComputedStyle(element).clipPath === "none";
 }
 
 /** An element's box as laid out, before any transform, with its corners' rounding. */
