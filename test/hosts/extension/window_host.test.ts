@@ -139,6 +139,12 @@ describe("the bubble's window in a page", () => {
         'A 40 40 0 0 1 35 75 V 75 A 40 40 0 0 1 75 35 Z")',
     );
 
+    // Dragged, all of the window follows the pointer, which may run ahead of the circle.
+    host.drag({ phase: "start", screenX: 500, screenY: 400 });
+    expect(layer()).not.toContain("clip-path");
+    host.drag({ phase: "end", screenX: 400, screenY: 400 });
+    expect(layer()).toContain("M 75 35");
+
     // Measured for the dashboard's window before the host made it: it waits for the window.
     const panel = { left: 24, top: 29, width: 480, height: 405, radius: 24 };
     host.setShape({ width: 528, height: 450, surfaces: [panel] });
