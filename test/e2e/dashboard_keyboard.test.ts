@@ -59,7 +59,7 @@ function outOfReadingOrder(stops: readonly Stop[]): string[] {
 
 const top = ["Minimize", "Close"];
 const field = "Tell them... (or record audio voice)";
-const fieldEnd = ["Input language: English", "Output language: English"];
+const fieldEnd = ["IN: EN, Input language: English", "OUT: EN, Output language: English"];
 const tones = ["Normal", "Professional", "Friendly", "Crush"];
 
 describe("the dashboard from the keyboard", () => {

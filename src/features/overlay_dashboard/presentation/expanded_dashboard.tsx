@@ -232,20 +232,24 @@ function InstructionField(props: {
 
 const chipNames = { IN: "Input language", OUT: "Output language" } as const;
 
-/** Reads "IN: EN"; its name says what it switches and to which language it stands now. */
+/**
+ * Reads "IN: EN"; its name starts with what it shows, so speech input can say it, then says what
+ * it switches and to which language it stands now.
+ */
 function LanguageChip(props: {
   direction: "IN" | "OUT";
   amharic: boolean;
   onPress: () => void;
 }): ReactNode {
+  const shown = `${props.direction}: ${props.amharic ? "AM" : "EN"}`;
   return (
     <button
       type="button"
       className={props.amharic ? "qp-chip qp-chip-amharic" : "qp-chip qp-chip-english"}
-      aria-label={`${chipNames[props.direction]}: ${props.amharic ? "Amharic" : "English"}`}
+      aria-label={`${shown}, ${chipNames[props.direction]}: ${props.amharic ? "Amharic" : "English"}`}
       onClick={props.onPress}
     >
-      {`${props.direction}: ${props.amharic ? "AM" : "EN"}`}
+      {shown}
     </button>
   );
 }

@@ -190,12 +190,12 @@ describe("the dashboard", () => {
     expect(screen.queryByRole("button", { name: "Generate Magic Replies" })).toBeNull();
     expect(screen.queryByRole("list", { name: "Replies" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Crush" }));
-    fireEvent.click(screen.getByRole("button", { name: "Output language: English" }));
+    fireEvent.click(screen.getByRole("button", { name: "OUT: EN, Output language: English" }));
     await eventually(() => {
       expect(screen.getByRole("button", { name: "Crush" }).getAttribute("aria-pressed")).toBe(
         "true",
       );
-      screen.getByRole("button", { name: "Output language: Amharic" });
+      screen.getByRole("button", { name: "OUT: AM, Output language: Amharic" });
     });
     await act(async () => finish(["a", "b", "c"]));
     await eventually(() => expect(screen.getAllByRole("listitem")).toHaveLength(3));
@@ -206,19 +206,19 @@ describe("the dashboard", () => {
     await expand();
     const chips = () =>
       ["Input", "Output"].map((which) => {
-        const chip = screen.getByRole("button", { name: new RegExp(`^${which} language: `) });
+        const chip = screen.getByRole("button", { name: new RegExp(`, ${which} language: `) });
         return [chip.textContent, chip.getAttribute("aria-label")];
       });
     expect(chips()).toEqual([
-      ["IN: EN", "Input language: English"],
-      ["OUT: EN", "Output language: English"],
+      ["IN: EN", "IN: EN, Input language: English"],
+      ["OUT: EN", "OUT: EN, Output language: English"],
     ]);
-    fireEvent.click(screen.getByRole("button", { name: "Input language: English" }));
-    fireEvent.click(screen.getByRole("button", { name: "Output language: English" }));
+    fireEvent.click(screen.getByRole("button", { name: "IN: EN, Input language: English" }));
+    fireEvent.click(screen.getByRole("button", { name: "OUT: EN, Output language: English" }));
     await eventually(() =>
       expect(chips()).toEqual([
-        ["IN: AM", "Input language: Amharic"],
-        ["OUT: AM", "Output language: Amharic"],
+        ["IN: AM", "IN: AM, Input language: Amharic"],
+        ["OUT: AM", "OUT: AM, Output language: Amharic"],
       ]),
     );
 
