@@ -9,6 +9,12 @@ import { layoutProblems } from "./layout_problems";
 const settleMs = 450; // every view switch and fade is over by then
 const modeLabels = { replies: "three replies", failing: "failing", waiting: "not yet" } as const;
 
+/**
+ * Widths the dashboard is drawn at besides the phone's 400 px: the narrowest phone, and the
+ * window a wide desktop window gives it (a 480 px panel with its margins).
+ */
+const screenWidths = { narrow: 320, wide: 528, phone: 400 } as const;
+
 /** The views the tour saves, in the order it reaches them. */
 export const tourShots = [
   "configuration-missing",
@@ -17,7 +23,10 @@ export const tourShots = [
   "dashboard-empty",
   "dashboard-generating",
   "dashboard-replies",
+  "dashboard-replies-narrow",
+  "dashboard-replies-wide",
   "dashboard-error",
+  "dashboard-error-wide",
   "dashboard-recording",
   "dashboard-clip",
   "bubble-without-key",
@@ -98,12 +107,20 @@ async function walk(page: Page, shoot: Shoot): Promise<void> {
   await setModels("replies");
   await button("Magic Send").first().waitFor();
   await shoot("dashboard-replies", "#screen");
+  await widenScreen(page, "narrow");
+  await shoot("dashboard-replies-narrow", "#screen");
+  await widenScreen(page, "wide");
+  await shoot("dashboard-replies-wide", "#screen");
+  await widenScreen(page, "phone");
 
   await button("Cancel Choices").click();
   await setModels("failing");
   await button("Generate Magic Replies").click();
   await overlay.getByRole("alert").waitFor();
   await shoot("dashboard-error", "#screen");
+  await widenScreen(page, "wide");
+  await shoot("dashboard-error-wide", "#screen");
+  await widenScreen(page, "phone");
   await overlay.getByRole("alert").waitFor({ state: "detached", timeout: 6000 });
 
   await button("Record voice instruction").click();
@@ -120,6 +137,13 @@ async function walk(page: Page, shoot: Shoot): Promise<void> {
   await button("Quiplark").click();
   await overlay.getByRole("alert").waitFor();
   await shoot("bubble-without-key", "#screen");
+}
+
+/** Gives the pretend phone's screen, and the dashboard spanning it, another width. */
+function widenScreen(page: Page, width: keyof typeof screenWidths): Promise<void> {
+  return page.locator("#screen").evaluate((screen, pixels) => {
+    (screen as HTMLElement).style.width = `${pixels}px`;
+  }, screenWidths[width]);
 }
 
 function watchForErrors(page: Page, problems: string[]): void {
