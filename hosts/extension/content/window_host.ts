@@ -290,11 +290,17 @@ export class WindowHost {
     const hostDeclarations = [...placed, "pointer-events: none", "visibility: hidden"];
     this.#style = hostDeclarations.map((part) => `${part} !important;`).join(" ");
     host.setAttribute("style", this.#style);
-    // The layer is out of the page's reach. Until the overlay has drawn something, all of it
-    // takes the pointer: a frame clipped away whole would be left undrawn by the browser, and
-    // never draw. A shape of an earlier size stays until the new one comes. While dragged, all
-    // of the window follows the pointer, which may run ahead of it where it cannot be captured.
-    const surfaces = this.#drag === undefined ? (this.#shape?.surfaces ?? []) : [];
+    // The layer is out of the page's reach. Until the overlay has drawn something at this size,
+    // all of it takes the pointer: a frame whose shape of another size clips it away, whole or
+    // where it now draws, may be left unpainted by the browser, and so never report its new
+    // shape. While dragged, all of the window follows the pointer, which may run ahead of it
+    // where it cannot be captured.
+    const shape = this.#shape;
+    const shapeFits =
+      shape !== undefined &&
+      Math.abs(shape.width - box.width) <= sizeSlack &&
+      Math.abs(shape.height - box.height) <= sizeSlack;
+    const surfaces = this.#drag === undefined && shapeFits ? shape.surfaces : [];
     const clip = surfaces.length === 0 ? [] : [`clip-path: ${clipPathOf(surfaces)}`];
     layer.setAttribute("style", [...placed, ...clip].join("; "));
   }
