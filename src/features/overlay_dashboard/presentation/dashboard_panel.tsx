@@ -7,7 +7,7 @@ export const panelHeights = { withReplies: 530, withoutReplies: 405 } as const;
 const horizontalMargins = 48;
 
 /**
- * The rounded translucent panel over a blurred backdrop, with its header. It is laid out at its
+ * The rounded dark panel, with its header. It is laid out at its
  * own size, anchored at the bottom centre; what falls outside the window is cut off.
  */
 export function DashboardPanel(props: {
