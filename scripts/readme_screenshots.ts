@@ -68,6 +68,21 @@ try {
     await bubble.getByRole("button", { name: "Magic Send" }).nth(1).click();
     await chat.waitForTimeout(800);
     await chat.screenshot({ path: join(folder, "sent.png") });
+    // A wide desktop window, where the dashboard stands beside the field, and a narrow one.
+    for (const [name, width] of [
+      ["replies-wide", 1400],
+      ["replies-narrow", 500],
+    ] as const) {
+      await chat.setViewportSize({ width, height: 860 });
+      await chat.locator("#message").click();
+      await bubble.getByRole("button", { name: "Quiplark" }).click();
+      await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+      await bubble.getByRole("button", { name: "Magic Send" }).nth(2).waitFor();
+      await chat.waitForTimeout(600);
+      await chat.screenshot({ path: join(folder, `${name}.png`) });
+      await bubble.getByRole("button", { name: "Minimize" }).click();
+      await chat.waitForTimeout(400);
+    }
   } finally {
     await extension.close();
   }
