@@ -10,6 +10,7 @@ import { tapToDashboard } from "./extension_tap";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const longChat = 5000;
+const largeChat = 2000;
 const widgetChat = 12;
 
 /** The extension in Chromium: its cost to pages at rest, its page reading and its tap latency. */
@@ -23,6 +24,7 @@ export async function runExtensionBenchmarks(): Promise<void> {
     const pages = join(folder, "pages");
     await mkdir(pages);
     await writeFile(join(pages, "chat.html"), chatPage(200));
+    await writeFile(join(pages, "large_chat.html"), chatPage(largeChat));
     await writeFile(join(pages, "long_chat.html"), chatPage(longChat));
     await writeFile(join(pages, "widget_chat.html"), chatPage(widgetChat));
     const server = await serveFolder(pages);
@@ -35,7 +37,14 @@ export async function runExtensionBenchmarks(): Promise<void> {
     );
     try {
       const chat = `${server.url}/chat.html`;
-      await contentScriptIdleCost(built, chat, scaled(30));
+      await contentScriptIdleCost(
+        built,
+        [
+          { url: chat, messages: 200 },
+          { url: `${server.url}/large_chat.html`, messages: largeChat },
+        ],
+        scaled(30),
+      );
       await screenTextReading(`${server.url}/long_chat.html`, longChat, scaled(20));
       await framedReading(
         [

@@ -53,4 +53,25 @@ export function percentile(values: readonly number[], share: number): number {
 
 export const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
+/** Median and quartiles of a sample, and its 90th percentile for latencies. */
+export interface Spread {
+  readonly median: number;
+  readonly p25: number;
+  readonly p75: number;
+  readonly p90: number;
+}
+
+export function spread(values: readonly number[]): Spread {
+  return {
+    median: median(values),
+    p25: percentile(values, 0.25),
+    p75: percentile(values, 0.75),
+    p90: percentile(values, 0.9),
+  };
+}
+
+/** "1.234 ms (IQR 1.100–1.400)": the median and the interquartile range. */
+export const fmtSpread = ({ median: middle, p25, p75 }: Spread) =>
+  `${fmt(middle)} (IQR ${p25.toFixed(3)}–${p75.toFixed(3)})`;
+
 export const signedFmt = (ms: number) => `${ms < 0 ? "−" : "+"}${fmt(Math.abs(ms))}`;
