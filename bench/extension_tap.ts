@@ -1,61 +1,90 @@
-import type { Frame } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { windowSizes } from "../src/features/overlay_dashboard/presentation/overlay_window_sizes";
-import {
-  type LoadedExtension,
-  launchWithExtension,
-  overlayFrame,
-  packageExtension,
-} from "../test/e2e/support/extension";
+import { launchWithExtension, overlayFrame, packageExtension } from "../test/e2e/support/extension";
 import { grantAndLaunch } from "../test/e2e/support/launcher";
 import { stubSettings } from "../test/e2e/support/suite";
 import { StubModelServer } from "../test/support/stub_model_server";
-import { fmt, median, percentile } from "./measure";
+import { fmt, spread } from "./measure";
+
+/** When, after the tap, the panel first stood at its final size, and when it stopped moving. */
+interface TapTimes {
+  readonly fullScale: number;
+  readonly atRest: number;
+}
 
 interface TapWatch {
-  quiplarkTap?: Promise<number>;
+  quiplarkTap?: Promise<TapTimes>;
 }
+
+/** Frames without any change of the panel's box after which it counts as at rest. */
+const restFrames = 3;
 
 /**
  * Arms the bubble's frame to time the next tap. The clock starts at the click event's timeStamp,
- * which Chromium takes when the input reached the browser, and stops in a task posted from the
- * first animation frame that finds the "Generate Magic Replies" button with a box and the window
- * at the dashboard's height: that task runs once the frame has been rendered, so the figure is
- * input to first drawn dashboard, measured on the frame's own clock.
+ * which Chromium takes when the input reached the browser. Every animation frame after it notes
+ * the window's size and the dashboard panel's box, transforms included, in a task posted from
+ * the frame, which runs once the frame has been rendered. When the box has not changed for
+ * `restFrames` frames, the first frame with the panel at that final size (to half a pixel) is its
+ * first at full scale, and the first frame of the unchanged run is the panel at rest.
  */
 function armTapWatch(bubble: Frame): Promise<void> {
   return bubble.evaluate(
-    ({ height, collapsedWidth }) => {
+    ({ stillFrames, collapsedWidth }) => {
+      interface Sample {
+        readonly at: number;
+        readonly box: readonly number[];
+      }
       const watch = globalThis as TapWatch;
-      const drawn = () => {
-        if (window.innerHeight !== height || window.innerWidth <= collapsedWidth) return false;
-        const generate = [...document.querySelectorAll("button")].find(
-          (button) => button.textContent?.trim() === "Generate Magic Replies",
-        );
-        const box = generate?.getBoundingClientRect();
-        return box !== undefined && box.width > 0 && box.height > 0 && generate?.checkVisibility();
+      const panelBox = () => {
+        const panel = document.querySelector(".qp-panel");
+        if (panel === null || window.innerWidth <= collapsedWidth) return undefined;
+        const { x, y, width, height } = panel.getBoundingClientRect();
+        return [window.innerWidth, window.innerHeight, x, y, width, height];
       };
+      const same = (a: readonly number[], b: readonly number[], slack: number) =>
+        a.every((value, index) => Math.abs(value - (b[index] ?? Number.NaN)) <= slack);
+      // Window size and the panel's width and height; its place may still move.
+      const sized = (box: readonly number[]) => [box[0], box[1], box[4], box[5]] as number[];
       watch.quiplarkTap = new Promise((resolve, reject) => {
-        const givenUp = setTimeout(() => reject(new Error("No dashboard within 10 s")), 10_000);
+        const givenUp = setTimeout(
+          () => reject(new Error("No dashboard at rest within 10 s")),
+          10_000,
+        );
         const onClick = (event: MouseEvent) => {
           const tapped = event.timeStamp;
-          const check = () => {
-            if (!drawn()) {
-              requestAnimationFrame(check);
-              return;
-            }
+          const samples: Sample[] = [];
+          const finish = () => {
+            clearTimeout(givenUp);
+            const final = samples[samples.length - 1] as Sample;
+            const full = samples.find((sample) => same(sized(sample.box), sized(final.box), 0.5));
+            const rest = samples[samples.length - 1 - stillFrames] as Sample;
+            resolve({ fullScale: (full ?? final).at - tapped, atRest: rest.at - tapped });
+          };
+          const frame = () => {
+            const box = panelBox();
             const afterRendering = new MessageChannel();
             afterRendering.port1.onmessage = () => {
-              clearTimeout(givenUp);
-              resolve(performance.now() - tapped);
+              if (box !== undefined) samples.push({ at: performance.now(), box });
+              const run = samples.slice(-1 - stillFrames);
+              const first = run[0];
+              if (
+                run.length === stillFrames + 1 &&
+                first !== undefined &&
+                run.every((sample) => same(sample.box, first.box, 0))
+              ) {
+                finish();
+                return;
+              }
+              requestAnimationFrame(frame);
             };
             afterRendering.port2.postMessage(null);
           };
-          requestAnimationFrame(check);
+          requestAnimationFrame(frame);
         };
         addEventListener("click", onClick, { capture: true, once: true });
       });
     },
-    { height: windowSizes.dashboard.height, collapsedWidth: windowSizes.collapsed.width },
+    { stillFrames: restFrames, collapsedWidth: windowSizes.collapsed.width },
   );
 }
 
@@ -71,7 +100,56 @@ function bubbleAtRest(bubble: Frame): Promise<unknown> {
   );
 }
 
-/** From a tap on the bubble to the dashboard drawn, over `taps` taps on a chat page. */
+/** The bubble over the chat page, once it has been added after a fresh load. */
+async function loadWithBubble(page: Page, pageUrl: string): Promise<Frame> {
+  await page.goto(pageUrl);
+  await page.locator("#message").click();
+  const bubble = await overlayFrame(page);
+  await bubble.evaluate("globalThis.__name = (target) => target");
+  await bubbleAtRest(bubble);
+  return bubble;
+}
+
+/** Taps the bubble open and times it; leaves the dashboard open. */
+async function timeTap(bubble: Frame): Promise<TapTimes> {
+  await bubbleAtRest(bubble);
+  await armTapWatch(bubble);
+  await bubble.getByRole("button", { name: "Quiplark" }).click();
+  const times = await bubble.evaluate(() => (globalThis as TapWatch).quiplarkTap);
+  if (times === undefined) throw new Error("The tap was not timed.");
+  return times;
+}
+
+/** The first tap on `taps` fresh loads of the page. */
+async function freshTaps(page: Page, pageUrl: string, taps: number): Promise<TapTimes[]> {
+  const times: TapTimes[] = [];
+  await timeTap(await loadWithBubble(page, pageUrl));
+  for (let round = 0; round < taps; round++) {
+    times.push(await timeTap(await loadWithBubble(page, pageUrl)));
+  }
+  return times;
+}
+
+/** `taps` taps on one page, minimizing the dashboard after each. */
+async function warmTaps(page: Page, pageUrl: string, taps: number): Promise<TapTimes[]> {
+  const bubble = await loadWithBubble(page, pageUrl);
+  const minimize = bubble.getByRole("button", { name: "Minimize" });
+  const times: TapTimes[] = [];
+  const warmUp = 2;
+  for (let round = -warmUp; round < taps; round++) {
+    const tapped = await timeTap(bubble);
+    if (round >= 0) times.push(tapped);
+    await minimize.click();
+  }
+  return times;
+}
+
+function describe(values: readonly number[]): string {
+  const { median, p25, p75, p90 } = spread(values);
+  return `median ${fmt(median)}, p90 ${fmt(p90)}, IQR ${p25.toFixed(1)}–${p75.toFixed(1)} ms`;
+}
+
+/** From a tap on the bubble to the dashboard at full size and at rest, on fresh and warm pages. */
 export async function tapToDashboard(built: string, pageUrl: string, taps: number): Promise<void> {
   const stub = await StubModelServer.start();
   try {
@@ -79,42 +157,20 @@ export async function tapToDashboard(built: string, pageUrl: string, taps: numbe
       await packageExtension(built, stubSettings(stub.url)),
     );
     try {
-      const latencies = await timeTaps(extension, pageUrl, taps);
-      console.log(
-        `7. Tap to dashboard, ${taps} taps: median ${fmt(median(latencies))}, p90 ${fmt(percentile(latencies, 0.9))} (goal median < 100 ms)`,
-      );
+      await grantAndLaunch(extension);
+      const page = await extension.context.newPage();
+      for (const [state, times] of [
+        ["freshly loaded page", await freshTaps(page, pageUrl, taps)],
+        ["warm page", await warmTaps(page, pageUrl, taps)],
+      ] as const) {
+        console.log(
+          `7. Tap to dashboard, ${state}, ${taps} taps: first frame at full scale ${describe(times.map((tap) => tap.fullScale))} (goal median < 100 ms, p90 < 150 ms); at rest ${describe(times.map((tap) => tap.atRest))}`,
+        );
+      }
     } finally {
       await extension.close();
     }
   } finally {
     await stub.close();
   }
-}
-
-/** Launches the bubble over the chat page, then taps it open and minimizes it `taps` times. */
-async function timeTaps(
-  extension: LoadedExtension,
-  pageUrl: string,
-  taps: number,
-): Promise<number[]> {
-  await grantAndLaunch(extension);
-  const page = await extension.context.newPage();
-  await page.goto(pageUrl);
-  await page.locator("#message").click();
-  const bubble = await overlayFrame(page);
-  await bubble.evaluate("globalThis.__name = (target) => target");
-  const tap = bubble.getByRole("button", { name: "Quiplark" });
-  const minimize = bubble.getByRole("button", { name: "Minimize" });
-  const latencies: number[] = [];
-  const warmUp = 2;
-  for (let round = -warmUp; round < taps; round++) {
-    await bubbleAtRest(bubble);
-    await armTapWatch(bubble);
-    await tap.click();
-    const latency = await bubble.evaluate(() => (globalThis as TapWatch).quiplarkTap);
-    if (latency === undefined) throw new Error("The tap was not timed.");
-    if (round >= 0) latencies.push(latency);
-    await minimize.click();
-  }
-  return latencies;
 }
