@@ -1,9 +1,9 @@
-/** Runs `a` and `b` in alternation so both see the same machine state; returns their medians in ms. */
+/** Runs `a` and `b` in alternation so both see the same machine state; returns their times in ms. */
 export async function sideBySide(
   rounds: number,
   a: () => Promise<unknown> | unknown,
   b: () => Promise<unknown> | unknown,
-): Promise<{ a: number; b: number }> {
+): Promise<{ a: Spread; b: Spread }> {
   const timesA: number[] = [];
   const timesB: number[] = [];
   for (let i = 0; i < Math.max(3, rounds / 10); i++) {
@@ -16,7 +16,7 @@ export async function sideBySide(
     firstTimes.push(await time(first));
     secondTimes.push(await time(second));
   }
-  return { a: median(timesA), b: median(timesB) };
+  return { a: spread(timesA), b: spread(timesB) };
 }
 
 /** Median time of one call of `operation`, in ms, over batches of `perBatch` calls. */

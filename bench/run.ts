@@ -11,8 +11,9 @@ import { GenerateRepliesEvent } from "../src/features/overlay_dashboard/presenta
 import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_answers";
 import { loadStubSettings, testKeys } from "../test/support/settings";
 import { StubModelServer } from "../test/support/stub_model_server";
+import { runCliStartBenchmark } from "./cli_start";
 import { runExtensionBenchmarks } from "./extension";
-import { fmt, perOperation, sideBySide } from "./measure";
+import { fmt, fmtSpread, perOperation, sideBySide } from "./measure";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
 const ANSWER = replies(
@@ -64,24 +65,29 @@ async function engineOverhead(): Promise<void> {
     );
     const goal = latency === 50 ? " (goal ≤ 1.02×)" : "";
     console.log(
-      `1. Engine overhead, stub latency ${latency} ms: GeminiService ${fmt(engine)} vs bare fetch ${fmt(bare)} → ${(engine / bare).toFixed(3)}×${goal}`,
+      `1. Engine overhead, stub latency ${latency} ms: GeminiService ${fmt(engine.median)} vs bare fetch ${fmt(bare.median)} → ${(engine.median / bare.median).toFixed(3)}×${goal}`,
     );
   }
 }
 
+/** Gemini failing at once, and failing after a slow answer, before Groq answers. */
 async function failoverCost(): Promise<void> {
-  stub.route(paths.gemini, { status: 503, body: "Service Unavailable" });
   stub.route(paths.groq, chatAnswer(ANSWER));
   const service = new GeminiService();
   const groq = new GroqProvider(new HttpClient());
-  const { a: chain, b: direct } = await sideBySide(
-    ROUNDS,
-    () => service.generateReplies(request),
-    () => groq.generateReplies(request),
-  );
-  console.log(
-    `2. Fail-over cost: Gemini 503 then Groq ${fmt(chain)} vs Groq alone ${fmt(direct)} → +${fmt(chain - direct)}, ${(chain / direct).toFixed(3)}× (goal ≤ +2 ms)`,
-  );
+  for (const latency of [0, 50]) {
+    stub.route(paths.gemini, { status: 503, body: "Service Unavailable", delayMs: latency });
+    const { a: chain, b: direct } = await sideBySide(
+      ROUNDS,
+      () => service.generateReplies(request),
+      () => groq.generateReplies(request),
+    );
+    const cost = chain.median - direct.median;
+    const goal = latency === 0 ? " (goal ≤ +2 ms)" : " (of which the 503 itself waits 50 ms)";
+    console.log(
+      `2. Fail-over cost, Gemini 503 after ${latency} ms then Groq: ${fmtSpread(chain)} vs Groq alone ${fmtSpread(direct)} → +${fmt(cost)}, ${(chain.median / direct.median).toFixed(3)}×${goal}`,
+    );
+  }
 }
 
 function promptAndParse(): void {
@@ -122,9 +128,11 @@ async function bubbleOverhead(): Promise<void> {
   );
   await bloc.close();
   console.log(
-    `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmt(bubble)} vs GeminiService ${fmt(engine)} → ${(bubble / engine).toFixed(3)}×`,
+    `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmt(bubble.median)} vs GeminiService ${fmt(engine.median)} → ${(bubble.median / engine.median).toFixed(3)}×`,
   );
 }
+
+await runCliStartBenchmark(ROUNDS);
 
 // The extension in Chromium, after the engine's servers are closed so they cost it nothing.
 await runExtensionBenchmarks();
