@@ -11,7 +11,6 @@ import { GenerateRepliesEvent } from "../src/features/overlay_dashboard/presenta
 import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_answers";
 import { loadStubSettings, testKeys } from "../test/support/settings";
 import { StubModelServer } from "../test/support/stub_model_server";
-import { runCliStartBenchmark } from "./cli_start";
 import { runExtensionBenchmarks } from "./extension";
 import { fmt, fmtSpread, perOperation, sideBySide } from "./measure";
 
@@ -132,7 +131,6 @@ async function bubbleOverhead(): Promise<void> {
   );
 }
 
-await runCliStartBenchmark(ROUNDS);
 
 // The extension in Chromium, after the engine's servers are closed so they cost it nothing.
 await runExtensionBenchmarks();
