@@ -4,7 +4,7 @@ import type { FrameReading } from "../hosts/extension/protocol/frame_reading";
 import { launchChromium } from "../scripts/chromium";
 import { bundleForPage } from "../test/support/page_bundle";
 import { newestMessage } from "./extension_pages";
-import { fmt, median, percentile } from "./measure";
+import { fmt, fmtSpread, median, type Spread, spread } from "./measure";
 
 type Reader = "extract" | "bodyText";
 /**
@@ -95,11 +95,11 @@ export async function screenTextReading(
       }
     }
     const [extract, innerText, freshExtract, freshInnerText] = passes.map((pass) =>
-      median(times.get(pass) ?? []),
-    ) as [number, number, number, number];
+      spread(times.get(pass) ?? []),
+    ) as [Spread, Spread, Spread, Spread];
     const warning = readsNewest ? "" : " — the newest message was NOT in the extracted text";
     console.log(
-      `6. Reading a chat of ${messages.toLocaleString("en")} messages, ${rounds} rounds, each on a page laid out and painted anew, as at a tap: extractScreenText ${fmt(extract)} vs document.body.innerText ${fmt(innerText)} → ${(extract / innerText).toFixed(3)}× (goal ≤ 1×); each laying the page out itself ${fmt(freshExtract)} vs ${fmt(freshInnerText)} → ${(freshExtract / freshInnerText).toFixed(3)}×; ${lengths.extract.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
+      `6. Reading a chat of ${messages.toLocaleString("en")} messages, ${rounds} rounds, each on a page laid out and painted anew, as at a tap: extractScreenText ${fmtSpread(extract)} vs document.body.innerText ${fmtSpread(innerText)} → ${(extract.median / innerText.median).toFixed(3)}× (goal ≤ 1×); each laying the page out itself ${fmtSpread(freshExtract)} vs ${fmtSpread(freshInnerText)} → ${(freshExtract.median / freshInnerText.median).toFixed(3)}×; ${lengths.extract.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
     );
   } finally {
     await browser.close();
@@ -161,11 +161,6 @@ async function readPageOnce(
   return { ms: ms + performance.now() - start, text };
 }
 
-/** Median and the middle half's range of `values`, in ms. */
-function summary(values: readonly number[]): string {
-  return `${fmt(median(values))} (p25–p75 ${percentile(values, 0.25).toFixed(3)}–${percentile(values, 0.75).toFixed(3)})`;
-}
-
 /**
  * Reading a page with frames from another origin against the innerText of the same frames: each
  * page's frames all read on a page laid out and painted, and laying it out themselves, side by
@@ -209,7 +204,7 @@ export async function framedReading(
       const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(3);
       const warning = readsNewest ? "" : " — the newest message was NOT in the text read";
       console.log(
-        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds: reading with frames against innerText of every frame, each on frames laid out and painted anew, as at a tap, ${summary(painted)} vs ${summary(paintedText)} → ${ratio(painted, paintedText)}× (goal ≤ 1×); each laying its frame out itself ${summary(fresh)} vs ${summary(freshText)} → ${ratio(fresh, freshText)}×; ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
+        `6${"bc"[index] ?? ""}. ${label}, ${page.frames().length} frames, ${rounds} rounds: reading with frames against innerText of every frame, each on frames laid out and painted anew, as at a tap, ${fmtSpread(spread(painted))} vs ${fmtSpread(spread(paintedText))} → ${ratio(painted, paintedText)}× (goal ≤ 1×); each laying its frame out itself ${fmtSpread(spread(fresh))} vs ${fmtSpread(spread(freshText))} → ${ratio(fresh, freshText)}×; ${lengths.frames.toLocaleString("en")} vs ${lengths.bodyText.toLocaleString("en")} characters${warning}`,
       );
       await page.close();
     }
@@ -290,7 +285,7 @@ export async function heavyReading(rounds: number): Promise<void> {
       }
       const warning = readsNewest ? "" : " — the text on screen was NOT read";
       console.log(
-        `6${"def"[index] ?? ""}. Reading ${label}, laid out and painted (the page's own layout took ${fmt(Number(layoutMs))}), ${rounds} readings: ${summary(times)} (goal < 100 ms), the first ${fmt(times[0] ?? 0)}; ${length.toLocaleString("en")} characters${warning}`,
+        `6${"def"[index] ?? ""}. Reading ${label}, laid out and painted (the page's own layout took ${fmt(Number(layoutMs))}), ${rounds} readings: ${fmtSpread(spread(times))} (goal < 100 ms), the first ${fmt(times[0] ?? 0)}; ${length.toLocaleString("en")} characters${warning}`,
       );
       await page.close();
     }

@@ -19,8 +19,8 @@ export async function sideBySide(
   return { a: spread(timesA), b: spread(timesB) };
 }
 
-/** Median time of one call of `operation`, in ms, over batches of `perBatch` calls. */
-export function perOperation(batches: number, perBatch: number, operation: () => unknown): number {
+/** Time of one call of `operation`, in ms, over batches of `perBatch` calls. */
+export function perOperation(batches: number, perBatch: number, operation: () => unknown): Spread {
   for (let i = 0; i < perBatch; i++) operation();
   const times: number[] = [];
   for (let i = 0; i < batches; i++) {
@@ -28,7 +28,7 @@ export function perOperation(batches: number, perBatch: number, operation: () =>
     for (let j = 0; j < perBatch; j++) operation();
     times.push((performance.now() - start) / perBatch);
   }
-  return median(times);
+  return spread(times);
 }
 
 async function time(operation: () => Promise<unknown> | unknown): Promise<number> {

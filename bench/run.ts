@@ -64,7 +64,7 @@ async function engineOverhead(): Promise<void> {
     );
     const goal = latency === 50 ? " (goal ≤ 1.02×)" : "";
     console.log(
-      `1. Engine overhead, stub latency ${latency} ms: GeminiService ${fmt(engine.median)} vs bare fetch ${fmt(bare.median)} → ${(engine.median / bare.median).toFixed(3)}×${goal}`,
+      `1. Engine overhead, stub latency ${latency} ms: GeminiService ${fmtSpread(engine)} vs bare fetch ${fmtSpread(bare)} → ${(engine.median / bare.median).toFixed(3)}×${goal}`,
     );
   }
 }
@@ -103,7 +103,7 @@ function promptAndParse(): void {
     AiPromptHelper.parseAndCleanJson(answer);
   });
   console.log(
-    `3. buildPrompt + parseAndCleanJson, 20 KB screen text: ${(ms * 1000).toFixed(1)} µs per operation → ${(ms / 0.1).toFixed(3)}× the 0.1 ms goal`,
+    `3. buildPrompt + parseAndCleanJson, 20 KB screen text: ${(ms.median * 1000).toFixed(1)} µs per operation (IQR ${(ms.p25 * 1000).toFixed(1)}–${(ms.p75 * 1000).toFixed(1)} µs) → ${(ms.median / 0.1).toFixed(3)}× the 0.1 ms goal`,
   );
 }
 
@@ -127,7 +127,7 @@ async function bubbleOverhead(): Promise<void> {
   );
   await bloc.close();
   console.log(
-    `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmt(bubble.median)} vs GeminiService ${fmt(engine.median)} → ${(bubble.median / engine.median).toFixed(3)}×`,
+    `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmtSpread(bubble)} vs GeminiService ${fmtSpread(engine)} → ${(bubble.median / engine.median).toFixed(3)}×`,
   );
 }
 
