@@ -131,6 +131,5 @@ async function bubbleOverhead(): Promise<void> {
   );
 }
 
-
 // The extension in Chromium, after the engine's servers are closed so they cost it nothing.
 await runExtensionBenchmarks();
