@@ -11,6 +11,7 @@ import { GenerateRepliesEvent } from "../src/features/overlay_dashboard/presenta
 import { chatAnswer, geminiAnswer, paths, replies } from "../test/support/model_answers";
 import { loadStubSettings, testKeys } from "../test/support/settings";
 import { StubModelServer } from "../test/support/stub_model_server";
+import { runCliStartBenchmark } from "./cli_start";
 import { runExtensionBenchmarks } from "./extension";
 import { fmt, fmtSpread, perOperation, sideBySide } from "./measure";
 
@@ -130,6 +131,8 @@ async function bubbleOverhead(): Promise<void> {
     `4. Bubble generation, stub latency 50 ms: BubbleOverlayBloc ${fmtSpread(bubble)} vs GeminiService ${fmtSpread(engine)} → ${(bubble.median / engine.median).toFixed(3)}×`,
   );
 }
+
+await runCliStartBenchmark(ROUNDS);
 
 // The extension in Chromium, after the engine's servers are closed so they cost it nothing.
 await runExtensionBenchmarks();
