@@ -4,21 +4,33 @@
 // from what was read (or the bundle is missing), it is built again first, so an edit is never
 // run stale and no install step has to remember to build it.
 import { statSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 
 const repository = join(import.meta.dirname, "..");
-const bundleUrl = new URL("../dist/cli/quiplark.mjs", import.meta.url).href;
+const bundleFile = join(repository, "dist/cli/quiplark.cjs");
+const require = createRequire(import.meta.url);
 
-let built = await import(bundleUrl).catch(() => undefined);
+let built = load();
 if (!isCurrent(built?.builtFrom)) {
   const { register } = await import("tsx/esm/api");
   register();
   const { buildCli } = await import("../scripts/build_cli.ts");
   await buildCli();
-  // A fresh URL: the module cache still holds the old bundle under the plain one.
-  built = await import(`${bundleUrl}?${Date.now()}`);
+  // The module cache still holds the old bundle.
+  delete require.cache[bundleFile];
+  built = require(bundleFile);
 }
 await built.main();
+
+function load() {
+  try {
+    return require(bundleFile);
+  } catch {
+    // Missing, or not whole: built again below.
+    return undefined;
+  }
+}
 
 /** Whether every listed file still has the time and size it had when the bundle read it. */
 function isCurrent(inputs) {

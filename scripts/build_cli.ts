@@ -6,7 +6,8 @@ import { dirname, join, relative } from "node:path";
 import { rolldown } from "rolldown";
 
 const repository = join(import.meta.dirname, "..");
-export const bundleFile = join(repository, "dist/cli/quiplark.mjs");
+// CommonJS: Node 20 loads one large file that way in about half the time it takes as a module.
+const bundleFile = join(repository, "dist/cli/quiplark.cjs");
 
 /** One file the bundle was built from, as it was when it was read. */
 interface Input {
@@ -39,9 +40,9 @@ export async function buildCli(): Promise<void> {
     ],
   });
   try {
-    const { output } = await bundle.generate({ format: "esm" });
+    const { output } = await bundle.generate({ format: "cjs" });
     const [chunk] = output;
-    const code = `${chunk.code}\nexport const builtFrom = ${JSON.stringify(inputs)};\n`;
+    const code = `${chunk.code}\nexports.builtFrom = ${JSON.stringify(inputs)};\n`;
     await mkdir(dirname(bundleFile), { recursive: true });
     // Written aside and renamed, so a command starting meanwhile sees the old bundle or the new
     // one, never half of one; several first runs at once each write the same file.

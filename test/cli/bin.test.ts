@@ -62,7 +62,7 @@ async function expectBuiltToSay(word: string): Promise<void> {
 describe("cli/bin.js", { timeout: 30_000 }, () => {
   it("builds on its first run, then runs the bundle without compiling", async () => {
     await expectBuiltToSay("one");
-    expect(await readdir(join(project, "dist/cli"))).toEqual(["quiplark.mjs"]);
+    expect(await readdir(join(project, "dist/cli"))).toEqual(["quiplark.cjs"]);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe("cli/bin.js", { timeout: 30_000 }, () => {
   it("lets several first runs build at once, each running whole code and leaving one bundle", async () => {
     const runs = await Promise.all([run(), run(), run(), run()]);
     expect(runs).toEqual(Array(4).fill({ code: 0, stdout: "one\n", stderr: "" }));
-    expect(await readdir(join(project, "dist/cli"))).toEqual(["quiplark.mjs"]);
+    expect(await readdir(join(project, "dist/cli"))).toEqual(["quiplark.cjs"]);
     await expectBuiltToSay("one");
   });
 
