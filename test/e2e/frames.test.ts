@@ -1,23 +1,24 @@
 import type { Frame, FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { geminiAnswer, paths, replies, sentPrompt } from "../support/model_answers";
-import { type LoadedExtension, overlayFrame } from "./support/extension";
+import {
+  type LoadedExtension,
+  openWithWidgetsElsewhere,
+  overlayFrame,
+  typeFromBubble,
+} from "./support/extension";
 import { grantAndLaunch } from "./support/launcher";
 import { useExtensionSuite } from "./support/suite";
 
 const reply = "A new parcel, please.";
-const accessibilityChannel = "com.example.zorvik/accessibility";
 
 describe("the bubble over a page with frames", () => {
   const suite = useExtensionSuite("test/e2e/fixtures/frames");
 
-  /** A page at 127.0.0.1 whose widgets come from localhost: another origin, another site. */
+  /** The help centre, its widgets from another origin and site. */
   async function openHelpCentre(loaded: LoadedExtension, path = "help_center.html"): Promise<Page> {
     await grantAndLaunch(loaded);
-    const page = await loaded.context.newPage();
-    const url = new URL(suite.pageUrl(path));
-    const widgets = `http://localhost:${url.port}`;
-    await page.goto(`${url.href}?widgets=${encodeURIComponent(widgets)}`);
+    const page = await openWithWidgetsElsewhere(loaded.context, suite.pageUrl(path));
     await page.frameLocator("#chat").locator("#reply").waitFor();
     return page;
   }
@@ -26,21 +27,6 @@ describe("the bubble over a page with frames", () => {
     const bubble = await overlayFrame(page);
     await bubble.getByRole("button", { name: "Quiplark" }).click();
     return bubble;
-  }
-
-  /** Asks for the reply to be typed as the bubble does, and answers what the bubble is told. */
-  function typeFromBubble(bubble: Frame, text: string): Promise<unknown> {
-    return bubble.evaluate(
-      ([channel, args]) =>
-        chrome.runtime.sendMessage({
-          to: "worker",
-          kind: "channel.invoke",
-          channel,
-          method: "injectText",
-          args,
-        }),
-      [accessibilityChannel, { text }] as const,
-    );
   }
 
   const chat = (page: Page): FrameLocator => page.frameLocator("#chat");
@@ -151,18 +137,10 @@ describe("editors in frames of the page's own origin", () => {
     const bubble = await overlayFrame(page);
     await bubble.getByRole("button", { name: "Quiplark" }).click();
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
-    const typed = await bubble.evaluate(
-      ([channel, text]) =>
-        chrome.runtime.sendMessage({
-          to: "worker",
-          kind: "channel.invoke",
-          channel,
-          method: "injectText",
-          args: { text },
-        }),
-      [accessibilityChannel, reply] as const,
-    );
-    expect(typed).toEqual({ ok: true, value: { kind: "result", value: true } });
+    expect(await typeFromBubble(bubble, reply)).toEqual({
+      ok: true,
+      value: { kind: "result", value: true },
+    });
     await expect.poll(() => page.frameLocator(frame).locator(field).evaluate(textOf)).toBe(reply);
     expect(await page.locator("#title").inputValue()).toBe("");
   });

@@ -1,24 +1,25 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { geminiAnswer, paths, replies } from "../support/model_answers";
-import { type LoadedExtension, overlayFrame } from "./support/extension";
+import {
+  type LoadedExtension,
+  openWithWidgetsElsewhere,
+  overlayFrame,
+  typeFromBubble,
+} from "./support/extension";
 import { grantAndLaunch } from "./support/launcher";
 import { useExtensionSuite } from "./support/suite";
 
 const reply = "Yes, see you on Friday.";
-const accessibilityChannel = "com.example.zorvik/accessibility";
 const onClipboard = "Couldn't type into this field. The reply is on your clipboard.";
 
 describe("the reply goes only where the user is typing", () => {
   const suite = useExtensionSuite("test/e2e/fixtures/typing_guards");
 
-  /** The account page, its two chats served from localhost: another origin, another site. */
+  /** The account page, its two chats from another origin and site. */
   async function openAccount(loaded: LoadedExtension): Promise<Page> {
     await grantAndLaunch(loaded);
-    const page = await loaded.context.newPage();
-    const url = new URL(suite.pageUrl("account.html"));
-    const widgets = `http://localhost:${url.port}`;
-    await page.goto(`${url.href}?widgets=${encodeURIComponent(widgets)}`);
+    const page = await openWithWidgetsElsewhere(loaded.context, suite.pageUrl("account.html"));
     await page.frameLocator("#second").locator("#reply").waitFor();
     return page;
   }
@@ -30,19 +31,9 @@ describe("the reply goes only where the user is typing", () => {
     return bubble;
   }
 
-  /** Asks for the reply to be typed as the bubble does, and answers what the bubble is told. */
-  async function typeFromBubble(bubble: Frame, text: string): Promise<unknown> {
-    const answer = await bubble.evaluate(
-      ([channel, args]) =>
-        chrome.runtime.sendMessage({
-          to: "worker",
-          kind: "channel.invoke",
-          channel,
-          method: "injectText",
-          args,
-        }),
-      [accessibilityChannel, { text }] as const,
-    );
+  /** Whether the reply was typed, as the bubble is told when it asks as usual. */
+  async function typed(bubble: Frame, text: string): Promise<unknown> {
+    const answer = await typeFromBubble(bubble, text);
     return (answer as { value?: { value?: unknown } }).value?.value;
   }
 
@@ -82,7 +73,7 @@ describe("the reply goes only where the user is typing", () => {
     await moveFocus(page);
     const bubble = await tapBubble(page);
 
-    expect(await typeFromBubble(bubble, reply)).toBe(false);
+    expect(await typed(bubble, reply)).toBe(false);
 
     expect(await fieldValues(page)).toEqual({ ...untouched, note: "Draft" });
   });
@@ -94,7 +85,7 @@ describe("the reply goes only where the user is typing", () => {
     await page.frameLocator("#second").locator("#reply").click();
     const bubble = await tapBubble(page);
 
-    expect(await typeFromBubble(bubble, reply)).toBe(true);
+    expect(await typed(bubble, reply)).toBe(true);
 
     await expect.poll(() => fieldValues(page)).toEqual({ ...untouched, "#second": reply });
   });
@@ -139,7 +130,7 @@ describe("the reply goes only where the user is typing", () => {
     });
     const bubble = await tapBubble(page);
 
-    expect(await typeFromBubble(bubble, reply)).toBe(true);
+    expect(await typed(bubble, reply)).toBe(true);
 
     await expect.poll(() => fieldValues(page)).toEqual({ ...untouched, pin: reply });
   });

@@ -77,3 +77,38 @@ async function poll<T>(find: () => T | undefined, what: string, timeout = 15_000
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+const accessibilityChannel = "com.example.zorvik/accessibility";
+
+/**
+ * Asks the worker to type `text` as the bubble does, from the bubble's frame, and answers the
+ * worker's reply as the bubble gets it.
+ */
+export function typeFromBubble(bubble: Frame, text: string): Promise<unknown> {
+  return bubble.evaluate(
+    ([channel, args]) =>
+      chrome.runtime.sendMessage({
+        to: "worker",
+        kind: "channel.invoke",
+        channel,
+        method: "injectText",
+        args,
+      }),
+    [accessibilityChannel, { text }] as const,
+  );
+}
+
+/**
+ * Opens `url`, a page at 127.0.0.1, telling it to load its widgets from localhost: another
+ * origin, another site.
+ */
+export async function openWithWidgetsElsewhere(
+  context: BrowserContext,
+  url: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  const address = new URL(url);
+  const widgets = `http://localhost:${address.port}`;
+  await page.goto(`${address.href}?widgets=${encodeURIComponent(widgets)}`);
+  return page;
+}
