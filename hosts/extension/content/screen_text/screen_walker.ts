@@ -55,15 +55,16 @@ const white: Colour = { red: 255, green: 255, blue: 255, alpha: 1 };
 export function readScreen(root: HTMLElement, settings: WalkSettings): void {
   const { view } = settings;
   const viewport = { top: 0, left: 0, bottom: view.innerHeight, right: view.innerWidth };
+  const walker = new ScreenWalker(settings, root);
   const place: Place = {
     clip: viewport,
     contained: false,
     mode: "html",
     textShown: true,
-    ground: canvasColour(root.ownerDocument.documentElement, view),
+    ground: walker.canvas,
     crowded: false,
   };
-  new ScreenWalker(settings, root).element(root, place);
+  walker.element(root, place);
 }
 
 /** What shows behind the page's elements: the root's background, else the browser's white. */
@@ -85,6 +86,8 @@ class ScreenWalker {
   private readonly hits: HitTest;
   private readonly range: Range;
   private readonly longText: number;
+  /** What shows behind every element: the ground the reading starts from. */
+  readonly canvas: Colour | null;
   private visits = 0;
   private styled: Element | null = null;
   private style: CSSStyleDeclaration | null = null;
@@ -100,6 +103,7 @@ class ScreenWalker {
     this.hits = new HitTest(settings.view, settings.isOwnElement);
     this.range = root.ownerDocument.createRange();
     this.longText = longTextFactor * settings.writer.maxLength;
+    this.canvas = canvasColour(root.ownerDocument.documentElement, settings.view);
   }
 
   element(element: Element, place: Place): void {
@@ -314,16 +318,12 @@ class ScreenWalker {
       under.push(colour);
       if (colour.alpha === 1) break;
     }
-    let ground = this.rootGround;
+    let ground = this.canvas;
     for (let index = under.length - 1; index >= 0; index--) {
       const colour = under[index] as Colour;
       ground = colour.alpha === 1 ? colour : ground && paintOver(colour, ground);
     }
     return ground;
-  }
-
-  private get rootGround(): Colour | null {
-    return canvasColour(this.root.ownerDocument.documentElement, this.view);
   }
 
   /** A name in place of text counts where the element itself shows. */
