@@ -1,7 +1,7 @@
 import { OverlayApp } from "./app/overlay_app";
 import { ZorvikApp } from "./app/zorvik_app";
 import { loadSettingsInForce } from "./core/config/settings_in_force";
-import { runApp } from "./core/ui/run_app";
+import { runApp, type StopApp } from "./core/ui/run_app";
 
 export { MainConfigurationScreen } from "./app/main_configuration_screen";
 export { OverlayApp } from "./app/overlay_app";
@@ -19,14 +19,14 @@ async function loadSettings(): Promise<void> {
   }
 }
 
-/** The launcher instance: the configuration screen. */
-export async function main(): Promise<void> {
+/** The launcher instance: the configuration screen. Resolves, once it runs, to what stops it. */
+export async function main(): Promise<StopApp> {
   await loadSettings();
-  runApp(<ZorvikApp />);
+  return runApp(<ZorvikApp />);
 }
 
-/** The overlay instance, started by the overlay-window service: the bubble. */
-export async function overlayMain(): Promise<void> {
+/** The overlay instance, started by the overlay-window service: the bubble. Resolves as `main`. */
+export async function overlayMain(): Promise<StopApp> {
   await loadSettings();
-  runApp(<OverlayApp />);
+  return runApp(<OverlayApp />);
 }

@@ -8,6 +8,7 @@ import { StubModelServer } from "./support/stub_model_server";
 
 let stub: StubModelServer;
 let host: MemoryHost;
+let stopApp: (() => void) | undefined;
 
 beforeAll(async () => {
   stub = await StubModelServer.start();
@@ -20,6 +21,9 @@ beforeEach(() => {
   vi.resetModules();
 });
 afterEach(async () => {
+  // Unmounted, so no view's timer fires after the test's document is gone.
+  stopApp?.();
+  stopApp = undefined;
   document.body.replaceChildren();
   await host.dispose();
 });
@@ -36,7 +40,7 @@ describe("main", { timeout: 20_000 }, () => {
     ["an empty .env", { ".env": "" }],
   ])("with %s still shows the configuration screen", async (_, assets) => {
     host = await installMemoryHost({ assets });
-    await (await entryPoints()).main();
+    stopApp = await (await entryPoints()).main();
     await eventually(() => {
       screen.getByRole("heading", { name: "Quiplark Configuration" });
       expect(document.title).toBe("Quiplark");
@@ -48,7 +52,7 @@ describe("overlayMain", { timeout: 20_000 }, () => {
   it("without a .env shows a bubble that tells the failure and what to do", async () => {
     const error = vi.spyOn(console, "error");
     host = await installMemoryHost();
-    await (await entryPoints()).overlayMain();
+    stopApp = await (await entryPoints()).overlayMain();
     fireEvent.click(await eventually(() => screen.getByRole("button", { name: "Quiplark" })));
     const alert = await eventually(() => screen.getByRole("alert"));
     expect(alert.textContent).toMatch(/\.env settings are not loaded/);
@@ -59,7 +63,7 @@ describe("overlayMain", { timeout: 20_000 }, () => {
   it("takes keys saved in the app over the .env from the next tap or generation, no restart", async () => {
     host = await installMemoryHost({ assets: { ".env": `GEMINI_BASE_URL=${stub.url}\n` } });
     stub.route(paths.gemini, geminiAnswer(replies("a", "b", "c")));
-    await (await entryPoints()).overlayMain();
+    stopApp = await (await entryPoints()).overlayMain();
     const bubble = () => eventually(() => screen.getByRole("button", { name: "Quiplark" }));
     fireEvent.click(await bubble());
     await eventually(() => screen.getByRole("alert"));
@@ -91,7 +95,7 @@ describe("overlayMain", { timeout: 20_000 }, () => {
     });
     host.accessibility.screenText = "Maya: Dinner on Friday?";
     stub.route(paths.gemini, geminiAnswer(replies("Yes!", "Friday works", "Lucia's at 7?")));
-    await (await entryPoints()).overlayMain();
+    stopApp = await (await entryPoints()).overlayMain();
     fireEvent.click(await eventually(() => screen.getByRole("button", { name: "Quiplark" })));
     fireEvent.click(
       await eventually(() => screen.getByRole("button", { name: "Generate Magic Replies" })),
