@@ -7,6 +7,7 @@ import {
   contentScriptFile,
   extensionManifest,
   iconFile,
+  pageToolsFile,
   serviceWorkerFile,
 } from "../hosts/extension/manifest.ts";
 
@@ -80,23 +81,29 @@ async function buildInto(options: BuildOptions): Promise<string> {
       },
     },
   });
-  // A content script is a classic script: one self-contained file.
-  await build({
-    ...shared,
-    root: extensionFolder,
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify,
-      target: "chrome120",
-      lib: {
-        entry: join(extensionFolder, "content/content_script.ts"),
-        formats: ["iife"],
-        name: "quiplarkContentScript",
-        fileName: () => contentScriptFile,
+  // Content scripts are classic scripts: each one self-contained file. The one every frame loads
+  // holds only what a page needs before the bubble is tapped; reading and typing come later.
+  for (const [entry, fileName] of [
+    ["content/content_script.ts", contentScriptFile],
+    ["content/page_tools.ts", pageToolsFile],
+  ] as const) {
+    await build({
+      ...shared,
+      root: extensionFolder,
+      build: {
+        outDir,
+        emptyOutDir: false,
+        minify,
+        target: "chrome120",
+        lib: {
+          entry: join(extensionFolder, entry),
+          formats: ["iife"],
+          name: "quiplarkContentScript",
+          fileName: () => fileName,
+        },
       },
-    },
-  });
+    });
+  }
   const { version } = JSON.parse(await readFile(join(repository, "package.json"), "utf8")) as {
     version: string;
   };

@@ -1,6 +1,6 @@
 import { allSites, extensionPages, focusBubbleCommand } from "./protocol/pages";
 
-export { contentScriptFile } from "./protocol/pages";
+export { contentScriptFile, pageToolsFile } from "./protocol/pages";
 export const serviceWorkerFile = "service_worker.js";
 export const iconFile = "icon.png";
 

@@ -5,8 +5,7 @@ import { serveMessages } from "../protocol/serve";
 import { fieldPlaceOf } from "./field_place";
 import { FocusMemory } from "./focus_memory";
 import { FocusReporter } from "./focus_reporter";
-import { injectText } from "./inject_text";
-import { readFrameText } from "./screen_text";
+import { pageTools } from "./page_tools_hook";
 
 type Handler<K extends PageCommandKind> = (
   message: PageMessage<K>,
@@ -14,7 +13,10 @@ type Handler<K extends PageCommandKind> = (
 
 export type PageHandlers<K extends PageCommandKind> = { readonly [P in K]: Handler<P> };
 
-/** What every frame of a page does for the bubble: remember focus, read and type. */
+/**
+ * What every frame of a page does for the bubble: remember focus, read and type (with the tools
+ * the worker adds before the frame's first reading or typing).
+ */
 export type FrameCommandKind = "accessibility" | "read" | "restoreFocus" | "fieldPlace";
 
 export interface FrameAgent {
@@ -38,7 +40,7 @@ export function startFrameAgent(isOwnElement: (element: Element) => boolean): Fr
   return {
     handlers: {
       accessibility: ({ method, args }) => runAccessibility(method, args, focus),
-      read: async () => readFrameText({ isOwnElement }) ?? null,
+      read: async () => pageTools().readFrameText({ isOwnElement }) ?? null,
       restoreFocus: async () => focus.restore(),
       fieldPlace: async () => fieldPlaceOf(focus.lastEditable()),
     },
@@ -64,5 +66,5 @@ async function runAccessibility(
   if (typeof text !== "string") {
     return { kind: "error", code: "BAD_ARGS", message: "No text to type.", details: null };
   }
-  return { kind: "result", value: await injectText(focus, text) };
+  return { kind: "result", value: await pageTools().injectText(focus, text) };
 }

@@ -11,6 +11,15 @@ export const contentScriptFile = "content_script.js";
 /** The global a running content script sets in its frame's isolated world, unseen by the page. */
 export const pageAgentMarker = "quiplarkPageAgent";
 
+/**
+ * Reading and typing, added by the worker to a frame that runs the content script just before
+ * its first reading or typing there: pages the bubble never reads pay nothing for them.
+ */
+export const pageToolsFile = "page_tools.js";
+
+/** The global that holds a frame's reading and typing once added, in the same isolated world. */
+export const pageToolsMarker = "quiplarkPageTools";
+
 /** The keyboard shortcut that moves the keyboard to the bubble, which takes none by itself. */
 export const focusBubbleCommand = "focus-bubble";
 

@@ -18,6 +18,7 @@ import { bubbleActivity } from "./bubble_activity";
 import { writeToClipboard } from "./clipboard";
 import { clipStore } from "./clips";
 import { addToPages, stopAddingToPages } from "./page_scripts";
+import { addPageTools } from "./page_tools";
 import { savedSettingsStore } from "./saved_settings";
 import type { KnownSender, SenderKind } from "./senders";
 import { readTab } from "./tab_reading";
@@ -213,6 +214,7 @@ async function readOrTypeInPage(
   // Only the frame whose field has the focus is typed into; with none, nothing is.
   const frame = await typingFrames.of(sender.tabId);
   if (frame === undefined) return { kind: "result", value: false };
+  await addPageTools(sender.tabId, [frame]);
   return askFrame(sender.tabId, frame, "accessibility", { method, args }).catch(
     (): MethodAnswer => ({ kind: "result", value: false }),
   );

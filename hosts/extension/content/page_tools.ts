@@ -1,0 +1,5 @@
+import { injectText } from "./inject_text";
+import { installPageTools } from "./page_tools_hook";
+import { readFrameText } from "./screen_text";
+
+installPageTools({ readFrameText, injectText });
