@@ -73,8 +73,12 @@ async function buildInto(options: BuildOptions): Promise<string> {
           service_worker: join(extensionFolder, "worker/service_worker.ts"),
         },
         output: {
-          // Traces name each provider by its class, so minifying must keep class names.
-          keepNames: true,
+          // Traces and failures name themselves by their class, so minifying keeps class names;
+          // functions' names matter to nothing and would cost a tenth of the bundle.
+          minify: minify && {
+            compress: { keepNames: { function: false, class: true } },
+            mangle: { keepNames: { function: false, class: true } },
+          },
           entryFileNames: (chunk) =>
             chunk.name === "service_worker" ? serviceWorkerFile : "assets/[name]-[hash].js",
         },

@@ -1,4 +1,4 @@
-import { main } from "../../../src/main";
+import { main } from "../../../src/app/launcher_main";
 import { installLauncherHost } from "../install";
 
 installLauncherHost();

@@ -1,4 +1,4 @@
-import { overlayMain } from "../../../src/main";
+import { overlayMain } from "../../../src/app/overlay_main";
 import { installOverlayHost } from "../install";
 
 installOverlayHost();

@@ -1,5 +1,7 @@
+import { readFile } from "node:fs/promises";
 import { argbFromHex, Hct } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
+import { darkSchemeFile, darkSchemeModule } from "../../../scripts/generate_dark_scheme";
 import { darkSchemeProperties, seedColor } from "../../../src/core/ui/theme";
 
 const hct = (property: string) => {
@@ -9,6 +11,11 @@ const hct = (property: string) => {
 };
 
 describe("dark scheme", () => {
+  it("is the colour library's scheme for the seed, as generated", async () => {
+    // Fails when the seed or the library changed without running the generator again.
+    expect(await readFile(darkSchemeFile, "utf8")).toBe(darkSchemeModule());
+  });
+
   it("gives every role views read as an #rrggbb colour", () => {
     const properties = darkSchemeProperties();
     for (const role of [

@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type * as z from "zod/mini";
 import { isJsonObject } from "../../../../core/json";
 import { apiErrorFailure } from "./api_error";
 import { GeminiApiException, GeminiFormatException } from "./failures";
@@ -58,7 +58,7 @@ function promptBlockedMessage({ blockReason, blockReasonMessage }: PromptFeedbac
   return `Response was blocked${reason}${explanation}`;
 }
 
-function describeIssue(error: z.ZodError): string {
+function describeIssue(error: z.core.$ZodError): string {
   // The first issue is enough to see what changed.
   const [issue] = error.issues;
   if (issue === undefined) return error.message;
