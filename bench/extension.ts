@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildExtension } from "../scripts/build_extension";
 import { serveFolder } from "../scripts/static_server";
+import { generateToReplies } from "./extension_generate";
 import { contentScriptIdleCost } from "./extension_idle";
 import { chatPage, framedPage, newestMessage } from "./extension_pages";
 import { framedReading, heavyReading, screenTextReading } from "./extension_reading";
@@ -13,7 +14,7 @@ const longChat = 5000;
 const largeChat = 2000;
 const widgetChat = 12;
 
-/** The extension in Chromium: its cost to pages at rest, its page reading and its tap latency. */
+/** The extension in Chromium: its cost to pages at rest, its page reading, its tap, a generation. */
 export async function runExtensionBenchmarks(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "quiplark-bench-"));
   try {
@@ -63,6 +64,7 @@ export async function runExtensionBenchmarks(): Promise<void> {
       );
       await heavyReading(scaled(10));
       await tapToDashboard(built, chat, scaled(20));
+      await generateToReplies(built, chat, scaled(25));
     } finally {
       await server.close();
     }
