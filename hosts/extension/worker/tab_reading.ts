@@ -11,6 +11,7 @@ import { addPageTools } from "./page_tools";
  */
 export async function readTab(tabId: number): Promise<string> {
   const frames = await framesWithAgent(tabId);
+  // The top frame is read even when the look missed it: without an answer there, nothing is read.
   const top = frames.find((frame) => frame.frameId === 0) ?? { frameId: 0, hasTools: false };
   const below = frames.filter((frame) => frame.frameId !== 0);
   await addPageTools(
