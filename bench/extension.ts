@@ -14,7 +14,7 @@ const longChat = 5000;
 const largeChat = 2000;
 const widgetChat = 12;
 
-/** The extension in Chromium: its cost to pages at rest, its page reading, its tap, a generation. */
+/** The extension in Chromium: its cost to resting pages, its reading, its tap and a generation. */
 export async function runExtensionBenchmarks(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), "quiplark-bench-"));
   try {
