@@ -42,7 +42,7 @@ export function installLauncherHost(): void {
 }
 
 /** The overlay page inside a tab's frame: the bubble, its recorder and its clips. */
-export function installOverlayHost(): void {
+export function installOverlayHost(): ExtensionOverlayWindow {
   const window = installShared(followKeyboardUse(document));
   audioRecorders.install({ create: async () => new MediaRecorderDevice({ writeClip }) });
   temporaryDirectory.install(new WorkerTemporaryDirectory());
@@ -58,4 +58,5 @@ export function installOverlayHost(): void {
   reportWindowShape(document, (shape) => {
     askWorker("window.shape", { shape }).catch(() => undefined);
   });
+  return window;
 }

@@ -27,6 +27,8 @@ async function windowBox(bubble: Frame): Promise<Box> {
 
 /** A box drawn in the bubble's window, in the page's viewport, once its animations are done. */
 async function boxInWindow(bubble: Frame, selector: string): Promise<Box> {
+  // Drawn first, so the animation it comes in with is among those waited for.
+  await bubble.locator(selector).last().waitFor();
   // An animation cut short by its element leaving rejects; a spinner's never ends.
   await bubble.evaluate(() =>
     Promise.all(

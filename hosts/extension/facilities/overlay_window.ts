@@ -64,15 +64,39 @@ export class ExtensionOverlayWindow implements OverlayWindowService {
 
   /** Only the extension's own pages and worker are heard; a page's content script never is. */
   listenToMessages(listener: (message: JsonValue) => void): Subscription {
-    const onMessage = (message: unknown, sender: chrome.runtime.MessageSender) => {
-      if (!isAddressedTo(message, "overlay") || message.kind !== "message") return undefined;
-      if (!fromExtensionContext(sender)) return undefined;
-      listener(structuredClone((message as unknown as OverlayMessage).message));
-      return undefined;
-    };
+    const onMessage = whenForOverlay(listener);
     chrome.runtime.onMessage.addListener(onMessage);
+    this.#stopHolding?.(listener);
     return { cancel: () => chrome.runtime.onMessage.removeListener(onMessage) };
   }
+
+  /**
+   * Keeps the messages that come before anything listens, for the first listener; `onHeld` is
+   * told of each, so the bubble's app can be started for them.
+   */
+  holdMessagesUntilHeard(onHeld: () => void): void {
+    const held: JsonValue[] = [];
+    const onMessage = whenForOverlay((message) => {
+      held.push(message);
+      onHeld();
+    });
+    chrome.runtime.onMessage.addListener(onMessage);
+    this.#stopHolding = (listener) => {
+      this.#stopHolding = undefined;
+      chrome.runtime.onMessage.removeListener(onMessage);
+      for (const message of held.splice(0)) listener(message);
+    };
+  }
+
+  #stopHolding: ((listener: (message: JsonValue) => void) => void) | undefined;
+}
+
+function whenForOverlay(listener: (message: JsonValue) => void) {
+  return (message: unknown, sender: chrome.runtime.MessageSender): undefined => {
+    if (!isAddressedTo(message, "overlay") || message.kind !== "message") return;
+    if (!fromExtensionContext(sender)) return;
+    listener(structuredClone((message as unknown as OverlayMessage).message));
+  };
 }
 
 function fromExtensionContext(sender: chrome.runtime.MessageSender): boolean {
