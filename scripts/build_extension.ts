@@ -50,7 +50,7 @@ async function buildInto(options: BuildOptions): Promise<string> {
     publicDir: false,
     define: { "process.env.NODE_ENV": JSON.stringify("production") },
   };
-  await build({
+  const pages = (input: Record<string, string>): InlineConfig => ({
     ...shared,
     root: join(extensionFolder, "pages"),
     base: "/",
@@ -65,13 +65,7 @@ async function buildInto(options: BuildOptions): Promise<string> {
       chunkSizeWarningLimit: 1024,
       assetsInlineLimit: 0,
       rollupOptions: {
-        input: {
-          options: join(extensionFolder, "pages/options.html"),
-          overlay: join(extensionFolder, "pages/overlay.html"),
-          accessibility: join(extensionFolder, "pages/accessibility.html"),
-          clipboard: join(extensionFolder, "pages/clipboard.html"),
-          service_worker: join(extensionFolder, "worker/service_worker.ts"),
-        },
+        input,
         output: {
           // Traces and failures name themselves by their class, so minifying keeps class names;
           // functions' names matter to nothing and would cost a tenth of the bundle.
@@ -85,6 +79,17 @@ async function buildInto(options: BuildOptions): Promise<string> {
       },
     },
   });
+  await build(
+    pages({
+      options: join(extensionFolder, "pages/options.html"),
+      accessibility: join(extensionFolder, "pages/accessibility.html"),
+      clipboard: join(extensionFolder, "pages/clipboard.html"),
+      service_worker: join(extensionFolder, "worker/service_worker.ts"),
+    }),
+  );
+  // Every tab with the bubble launched loads the overlay page: built on its own, what it needs
+  // at load is one file, not the pieces it would share with the other pages.
+  await build(pages({ overlay: join(extensionFolder, "pages/overlay.html") }));
   // Content scripts are classic scripts: each one self-contained file. The one every frame loads
   // holds only what a page needs before the bubble is tapped; reading and typing come later.
   for (const [entry, fileName] of [

@@ -9,6 +9,7 @@ import {
   revealAncestors,
   takesTaps,
 } from "./top_layer";
+import { whenLoadedSeenAndIdle } from "./when_page_ready";
 import {
   type Box,
   clampBox,
@@ -67,7 +68,7 @@ export class WindowHost {
   #shown: OverlayWindowSettings | undefined;
   #drag: { readonly x: number; readonly y: number; readonly from: Box } | undefined;
   #style = "";
-  #deferredShow: (() => void) | undefined;
+  #cancelDeferredShow: () => void = () => undefined;
 
   constructor(options: WindowHostOptions) {
     this.#options = options;
@@ -78,21 +79,23 @@ export class WindowHost {
     return element === this.#host;
   }
 
+  /**
+   * Shows the window once the page has loaded, is looked at and has a moment to spare: the
+   * overlay's frame then never competes with the page's own load, and a tab in the background
+   * gets its bubble only when first looked at, since one overlay per open tab would cost memory
+   * nobody sees.
+   */
   show(settings: OverlayWindowSettings): void {
     if (this.#host !== undefined) return;
-    // A tab in the background gets its bubble when it is first looked at: every tab runs its own
-    // overlay, and one per open tab would cost memory nobody sees.
-    if (document.visibilityState === "hidden") {
-      this.#cancelDeferredShow();
-      const showWhenSeen = () => {
-        if (document.visibilityState === "hidden") return;
-        this.#cancelDeferredShow();
-        this.show(settings);
-      };
-      document.addEventListener("visibilitychange", showWhenSeen);
-      this.#deferredShow = showWhenSeen;
-      return;
-    }
+    this.#cancelDeferredShow();
+    this.#cancelDeferredShow = whenLoadedSeenAndIdle(document, () => {
+      this.#cancelDeferredShow = () => undefined;
+      this.#showNow(settings);
+    });
+  }
+
+  #showNow(settings: OverlayWindowSettings): void {
+    if (this.#host !== undefined) return;
     this.#modals = [...document.querySelectorAll(":modal")];
     const container = hostContainer(this.#modals);
     if (container === null) return;
@@ -198,13 +201,6 @@ export class WindowHost {
     this.#bubble = snapToSide(moved, viewport());
     this.#applyStyle(snapTransition);
     if (document.activeElement === this.#host) this.#options.returnFocus();
-  }
-
-  #cancelDeferredShow(): void {
-    if (this.#deferredShow !== undefined) {
-      document.removeEventListener("visibilitychange", this.#deferredShow);
-    }
-    this.#deferredShow = undefined;
   }
 
   #makeFrame(): HTMLIFrameElement {

@@ -16,6 +16,10 @@ const settings: OverlayWindowSettings = {
 };
 
 let visibility: DocumentVisibilityState = "visible";
+let readyState: DocumentReadyState = "complete";
+// The browser's moments to spare: at once, unless a test holds them.
+let holdIdle = false;
+const idleWork: (() => void)[] = [];
 // The window's shadow root is closed to the page; the test keeps it to look at the layer.
 let shadow: ShadowRoot | undefined;
 const returnFocus = vi.fn();
@@ -34,6 +38,14 @@ function setVisibility(next: DocumentVisibilityState): void {
 beforeAll(() => {
   Object.assign(HTMLElement.prototype, { showPopover() {}, hidePopover() {} });
   document.elementFromPoint = () => null;
+  Object.assign(window, {
+    requestIdleCallback: (work: () => void) => {
+      if (holdIdle) idleWork.push(work);
+      else work();
+      return 1;
+    },
+    cancelIdleCallback: () => idleWork.splice(0),
+  });
   const attachShadow = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (init) {
     shadow = attachShadow.call(this, init);
@@ -43,6 +55,9 @@ beforeAll(() => {
 
 beforeEach(() => {
   Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+  Object.defineProperty(document, "readyState", { configurable: true, get: () => readyState });
+  readyState = "complete";
+  holdIdle = false;
   Object.assign(window, { innerWidth: 1000, innerHeight: 800 });
   visibility = "visible";
   host = new WindowHost({ overlayUrl: "chrome-extension://id/overlay.html", returnFocus });
@@ -78,6 +93,39 @@ describe("the bubble's window in a page", () => {
     host.remove();
     setVisibility("visible");
     expect(shown()).toBeNull();
+  });
+
+  it("waits for the page's load and a moment to spare, and not at all once removed", () => {
+    readyState = "loading";
+    holdIdle = true;
+    host.show(settings);
+    window.dispatchEvent(new Event("DOMContentLoaded"));
+    expect(shown()).toBeNull();
+    readyState = "complete";
+    window.dispatchEvent(new Event("load"));
+    expect(shown()).toBeNull();
+    for (const work of idleWork.splice(0)) work();
+    expect(shown()).not.toBeNull();
+
+    host.remove();
+    host.show(settings);
+    host.remove();
+    for (const work of idleWork.splice(0)) work();
+    expect(shown()).toBeNull();
+  });
+
+  it("shows a page whose load never ends a second after it was asked", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      readyState = "interactive";
+      host.show(settings);
+      vi.advanceTimersByTime(900);
+      expect(shown()).toBeNull();
+      vi.advanceTimersByTime(100);
+      expect(shown()).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("spans a phone-sized viewport for the dashboard, keeps clear of the field on a wider one, and returns to its place as the bubble", () => {
