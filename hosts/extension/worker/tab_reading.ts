@@ -10,19 +10,31 @@ import { addPageTools } from "./page_tools";
  * place. A frame that cannot answer is left out; the top frame failing fails the reading.
  */
 export async function readTab(tabId: number): Promise<string> {
+  // The top frame has its tools from the first reading on: it is asked at once, while the tab's
+  // frames are looked over, and again once it has them when it had none.
+  const early = askPage(tabId, "read", {}).then(
+    (reading): Attempt => ({ reading }),
+    (): Attempt => undefined,
+  );
   const frames = await framesWithAgent(tabId);
   // The top frame is read even when the look missed it: without an answer there, nothing is read.
   const top = frames.find((frame) => frame.frameId === 0) ?? { frameId: 0, hasTools: false };
   const below = frames.filter((frame) => frame.frameId !== 0);
-  await addPageTools(
+  const belowAdded = addPageTools(
     tabId,
-    [top, ...below].filter((frame) => !frame.hasTools),
+    below.filter((frame) => !frame.hasTools),
   );
   const [topReading, readings] = await Promise.all([
-    askPage(tabId, "read", {}),
-    Promise.all(
-      below.map((frame) =>
-        askFrame(tabId, frame, "read", {}).catch((): FrameReading | null => null),
+    early.then(async (attempt) => {
+      if (attempt !== undefined) return attempt.reading;
+      await addPageTools(tabId, [top]);
+      return askPage(tabId, "read", {});
+    }),
+    belowAdded.then(() =>
+      Promise.all(
+        below.map((frame) =>
+          askFrame(tabId, frame, "read", {}).catch((): FrameReading | null => null),
+        ),
       ),
     ),
   ]);
@@ -30,6 +42,9 @@ export async function readTab(tabId: number): Promise<string> {
   const found = readings.filter((reading): reading is FrameReading => reading !== null);
   return joinFrameReadings([topReading, ...found], screenTextMaxLength) ?? "";
 }
+
+/** The top frame's answer to the first ask; nothing when it could not read yet. */
+type Attempt = { readonly reading: FrameReading | null } | undefined;
 
 interface AgentFrame extends FrameAddress {
   /** Whether the frame has its reading and typing already. */
