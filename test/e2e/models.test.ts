@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { geminiAnswer, paths, replies } from "../support/model_answers";
-import { useExtensionSuite } from "./support/suite";
+import { stubSettings, useExtensionSuite } from "./support/suite";
 
 const savedKey = "key-saved-on-the-models-page-0123";
 
@@ -60,5 +60,31 @@ describe("keys set on the Models page", () => {
     );
     expect(stored).toContain("savedSettings");
     expect(stored).not.toContain(savedKey);
+  });
+
+  it("saved while the bubble is open, are sent from its next reply on", async () => {
+    suite.stub.route(paths.gemini, geminiAnswer(replies("One", "Two", "Three")));
+    const loaded = await suite.start(stubSettings(suite.stub.url));
+    const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
+    const generate = async () => {
+      await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+      await expect.poll(() => bubble.getByRole("button", { name: "Magic Send" }).count()).toBe(3);
+      await bubble.getByRole("button", { name: "Cancel Choices" }).click();
+    };
+    await generate();
+
+    const options = loaded.options;
+    await options.bringToFront();
+    await options.getByRole("button", { name: "Models" }).click();
+    await options.getByLabel("Gemini API key", { exact: true }).fill(savedKey);
+    await options.getByRole("button", { name: "Save" }).click();
+    await options.getByText("Saved. The bubble uses these settings from its next reply.").waitFor();
+    await page.bringToFront();
+    await generate();
+
+    expect(suite.stub.requests.map((request) => request.header("x-goog-api-key"))).toEqual([
+      "e2e-gemini-key",
+      savedKey,
+    ]);
   });
 });
