@@ -9,7 +9,6 @@ import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
 import { savedSettings } from "../../src/core/platform/saved_settings";
 import { temporaryDirectory } from "../../src/core/platform/temporary_directory";
-import { MediaRecorderDevice } from "./audio/media_recorder_device";
 import { WorkerFileSystem, WorkerTemporaryDirectory, writeClip } from "./facilities/clip_files";
 import { WorkerClipboard } from "./facilities/clipboard";
 import { focusFirstControlOnArrival } from "./facilities/keyboard_arrival";
@@ -44,7 +43,13 @@ export function installLauncherHost(): void {
 /** The overlay page inside a tab's frame: the bubble, its recorder and its clips. */
 export function installOverlayHost(): ExtensionOverlayWindow {
   const window = installShared(followKeyboardUse(document));
-  audioRecorders.install({ create: async () => new MediaRecorderDevice({ writeClip }) });
+  // The recorder loads with the first recording: most bubbles never record.
+  audioRecorders.install({
+    create: async () => {
+      const { MediaRecorderDevice } = await import("./audio/media_recorder_device");
+      return new MediaRecorderDevice({ writeClip });
+    },
+  });
   temporaryDirectory.install(new WorkerTemporaryDirectory());
   fileSystem.install(new WorkerFileSystem());
   launcherPages.install(new OptionsPageScreens());
