@@ -212,6 +212,54 @@ describe("the bubble's window on a desktop page", () => {
     expect(await boxInWindow(bubble, ".qp-panel")).toMatchObject({ left: 24, width: 452 });
   });
 
+  it("keeps the whole panel in its window on every frame, as replies come and when they are reopened", async () => {
+    const loaded = await suite.start();
+    const { page, bubble } = await openChat(loaded, { width: 1100, height: 800 });
+    await page.locator("#message").click();
+    await bubble.getByRole("button", { name: "Quiplark" }).click();
+    // Looks at every frame the window draws; a panel on its way out is left to its animation.
+    await bubble.evaluate(() => {
+      const outside: string[] = [];
+      const look = () => {
+        const panel = document.querySelector(".qp-shape:not(.qp-shape-leave) .qp-panel");
+        const box = panel?.getBoundingClientRect();
+        if (box !== undefined && (box.top < -0.5 || box.bottom > innerHeight + 0.5)) {
+          outside.push(`${box.top}–${box.bottom} in ${innerHeight}`);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+      Object.assign(globalThis, { panelOutside: outside });
+    });
+    const outside = () =>
+      bubble.evaluate(() => (globalThis as unknown as { panelOutside: string[] }).panelOutside);
+    const sends = bubble.getByRole("button", { name: "Magic Send" });
+    suite.stub.route(paths.gemini, geminiAnswer(replies("One", "Two", "Three")));
+    for (let round = 0; round < 3; round++) {
+      await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+      await expect.poll(() => sends.count()).toBe(3);
+      await expect.poll(async () => (await windowBox(bubble)).height).toBe(600);
+      await bubble.getByRole("button", { name: "Cancel Choices" }).click();
+      await bubble.getByRole("button", { name: "Generate Magic Replies" }).waitFor();
+    }
+    expect(await outside()).toEqual([]);
+
+    // Replies that came while the bubble was put away are shown in the window of 450.
+    suite.stub.route(paths.gemini, {
+      ...geminiAnswer(replies("Four", "Five", "Six")),
+      delayMs: 500,
+    });
+    await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
+    await bubble.getByRole("button", { name: "Minimize" }).click();
+    await expect.poll(() => suite.stub.requests.length).toBe(4);
+    await page.waitForTimeout(800);
+    await bubble.getByRole("button", { name: "Quiplark" }).click();
+    await expect.poll(() => sends.count()).toBe(3);
+    await expect.poll(async () => (await windowBox(bubble)).height).toBe(450);
+    await page.waitForTimeout(400);
+    expect(await outside()).toEqual([]);
+  });
+
   it("lets clicks, the wheel and hover just outside the bubble and the panel through to the page", async () => {
     const loaded = await suite.start();
     const { page, bubble } = await openChat(loaded, { width: 1100, height: 800 });

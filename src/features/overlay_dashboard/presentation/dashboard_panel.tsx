@@ -7,8 +7,8 @@ export const panelHeights = { withReplies: 530, withoutReplies: 405 } as const;
 const horizontalMargins = 48;
 
 /**
- * The rounded dark panel, with its header. It is laid out at its
- * own size, anchored at the bottom centre; what falls outside the window is cut off.
+ * The rounded dark panel, with its header. It is laid out at its own size, anchored at the
+ * bottom centre, and never taller than the window can show: the header stays in sight.
  */
 export function DashboardPanel(props: {
   height: number;
