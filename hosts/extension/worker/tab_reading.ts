@@ -1,7 +1,7 @@
 import { noRootNode, screenTextMaxLength } from "../content/screen_text";
 import { joinFrameReadings } from "../content/screen_text/frame_readings";
 import { askFrame, askPage, type FrameAddress } from "../protocol/ask";
-import type { FrameReading } from "../protocol/frame_reading";
+import type { FrameReading, ReadPart } from "../protocol/frame_reading";
 import { pageAgentMarker, pageToolsMarker } from "../protocol/pages";
 import { addPageTools } from "./page_tools";
 
@@ -12,39 +12,50 @@ import { addPageTools } from "./page_tools";
 export async function readTab(tabId: number): Promise<string> {
   // The top frame has its tools from the first reading on: it is asked at once, while the tab's
   // frames are looked over, and again once it has them when it had none.
-  const early = askPage(tabId, "read", {}).then(
+  const looked = framesWithAgent(tabId);
+  const early = await askPage(tabId, "read", {}).then(
     (reading): Attempt => ({ reading }),
     (): Attempt => undefined,
   );
-  const frames = await framesWithAgent(tabId);
+  // Without a slot for a frame in the top frame's reading, no frame's text has a place.
+  if (early !== undefined && (early.reading === null || !early.reading.parts.some(isSlot))) {
+    return early.reading === null ? noRootNode : joined([early.reading]);
+  }
+  const frames = await looked;
   // The top frame is read even when the look missed it: without an answer there, nothing is read.
   const top = frames.find((frame) => frame.frameId === 0) ?? { frameId: 0, hasTools: false };
   const below = frames.filter((frame) => frame.frameId !== 0);
-  const belowAdded = addPageTools(
-    tabId,
-    below.filter((frame) => !frame.hasTools),
-  );
-  const [topReading, readings] = await Promise.all([
-    early.then(async (attempt) => {
-      if (attempt !== undefined) return attempt.reading;
-      await addPageTools(tabId, [top]);
-      return askPage(tabId, "read", {});
-    }),
-    belowAdded.then(() =>
-      Promise.all(
-        below.map((frame) =>
-          askFrame(tabId, frame, "read", {}).catch((): FrameReading | null => null),
-        ),
+  const readTop = async () => {
+    if (early !== undefined) return early.reading;
+    await addPageTools(tabId, [top]);
+    return askPage(tabId, "read", {});
+  };
+  const readBelow = async () => {
+    await addPageTools(
+      tabId,
+      below.filter((frame) => !frame.hasTools),
+    );
+    return Promise.all(
+      below.map((frame) =>
+        askFrame(tabId, frame, "read", {}).catch((): FrameReading | null => null),
       ),
-    ),
-  ]);
+    );
+  };
+  const [topReading, readings] = await Promise.all([readTop(), readBelow()]);
   if (topReading === null) return noRootNode;
-  const found = readings.filter((reading): reading is FrameReading => reading !== null);
-  return joinFrameReadings([topReading, ...found], screenTextMaxLength) ?? "";
+  return joined([
+    topReading,
+    ...readings.filter((reading): reading is FrameReading => reading !== null),
+  ]);
 }
 
 /** The top frame's answer to the first ask; nothing when it could not read yet. */
 type Attempt = { readonly reading: FrameReading | null } | undefined;
+
+const isSlot = (part: ReadPart) => typeof part !== "string";
+
+const joined = (readings: readonly FrameReading[]) =>
+  joinFrameReadings(readings, screenTextMaxLength) ?? "";
 
 interface AgentFrame extends FrameAddress {
   /** Whether the frame has its reading and typing already. */
