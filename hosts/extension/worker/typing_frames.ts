@@ -8,6 +8,19 @@ const keyOf = (tabId: number) => `typingFrame.${tabId}`;
 /** A frame's report comes in after an earlier one was applied, whichever frames sent them. */
 let updates: Promise<unknown> = Promise.resolve();
 
+// Only this worker writes the entries: once read or written, a tab's entry is known in memory.
+const known = new Map<number, FrameAddress | undefined>();
+
+async function entryOf(tabId: number): Promise<FrameAddress | undefined> {
+  if (known.has(tabId)) return known.get(tabId);
+  const key = keyOf(tabId);
+  const stored =
+    ((await chrome.storage.session.get(key))[key] as FrameAddress | undefined) ?? undefined;
+  // A move applied while storage was read is newer than what it held.
+  if (!known.has(tabId)) known.set(tabId, stored);
+  return known.get(tabId);
+}
+
 /**
  * Which frame of each tab has a focused field: replies are typed there and nowhere else. Focus
  * moving elsewhere in any frame leaves the tab with none.
@@ -15,8 +28,7 @@ let updates: Promise<unknown> = Promise.resolve();
 export const typingFrames = {
   async of(tabId: number): Promise<FrameAddress | undefined> {
     await updates;
-    const key = keyOf(tabId);
-    return ((await chrome.storage.session.get(key))[key] as FrameAddress | undefined) ?? undefined;
+    return entryOf(tabId);
   },
 
   focusMoved(tabId: number, frame: FrameAddress, place: FocusPlace): Promise<void> {
@@ -26,6 +38,7 @@ export const typingFrames = {
   },
 
   async forget(tabId: number): Promise<void> {
+    known.delete(tabId);
     await chrome.storage.session.remove(keyOf(tabId));
   },
 };
@@ -33,14 +46,13 @@ export const typingFrames = {
 async function applyMove(tabId: number, frame: FrameAddress, place: FocusPlace): Promise<void> {
   const key = keyOf(tabId);
   if (place === "field") {
+    known.set(tabId, frame);
     await chrome.storage.session.set({ [key]: frame });
     return;
   }
-  if (place === "childFrame") {
-    // Focus went on into a frame inside this one, whose own report says what it reached.
-    const current = (await chrome.storage.session.get(key))[key] as FrameAddress | undefined;
-    if (!sameFrame(current, frame)) return;
-  }
+  // Focus went on into a frame inside this one, whose own report says what it reached.
+  if (place === "childFrame" && !sameFrame(await entryOf(tabId), frame)) return;
+  known.set(tabId, undefined);
   await chrome.storage.session.remove(key);
 }
 
