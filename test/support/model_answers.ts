@@ -5,6 +5,8 @@ export const paths = {
   gemini: "/v1beta/models/gemini-2.5-flash:generateContent",
   groq: "/openai/v1/chat/completions",
   openRouter: "/api/v1/chat/completions",
+  /** A local model server whose address names no path. */
+  local: "/v1/chat/completions",
 } as const;
 
 /** A Gemini `generateContent` answer whose one candidate holds `text`. */

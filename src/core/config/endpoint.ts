@@ -10,7 +10,8 @@ export class InvalidSettingException extends Exception {
 
 const LOOPBACK_HOSTS = new Set(["localhost", "[::1]"]);
 
-function isLoopback(hostname: string): boolean {
+/** `hostname` as `URL` gives it: this computer itself. */
+export function isLoopback(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 

@@ -6,6 +6,11 @@ export const modelSettingNames = [
   "GROQ_BASE_URL",
   "OPENROUTER_API_KEY",
   "OPENROUTER_BASE_URL",
+  "LOCAL_BASE_URL",
+  "LOCAL_MODEL",
+  "LOCAL_API_KEY",
+  "LOCAL_ONLY",
+  "LOCAL_ALLOW_PRIVATE_HTTP",
 ] as const;
 
 export type ModelSettingName = (typeof modelSettingNames)[number];

@@ -150,3 +150,61 @@ describe("the reply service", () => {
     expect(() => new GeminiService()).not.toThrow();
   });
 });
+
+describe("the reply service with a local model", () => {
+  const withLocal = (overrides: Record<string, string | undefined> = {}) =>
+    loadStubSettings(stub, { LOCAL_BASE_URL: stub.url, LOCAL_MODEL: "qwen2.5:7b", ...overrides });
+
+  it("asks the local model first, with Groq's prompt, and no one else when it answers", async () => {
+    withLocal();
+    stub.route(paths.local, chatAnswer(THREE));
+    await expect(new GeminiService().generateReplies(request)).resolves.toEqual(JSON.parse(THREE));
+    expect(pathsCalled()).toEqual([paths.local]);
+
+    stub.reset();
+    stub.route(paths.local, { status: 503 }).route(paths.gemini, { status: 500 });
+    stub.route(paths.groq, chatAnswer(THREE));
+    await new GeminiService().generateReplies(request);
+    expect(pathsCalled()).toEqual([paths.local, paths.gemini, paths.groq]);
+    expect(sentPrompt(stub.requests[0])).toBe(sentPrompt(stub.requests[2]));
+  });
+
+  it("puts its failure first in the trace", async () => {
+    withLocal();
+    stub.route(paths.local, { status: 503 }).route(paths.gemini, { status: 500, body: "down" });
+    stub.route(paths.groq, { status: 429 }).route(paths.openRouter, { status: 502 });
+
+    const failure = await new GeminiService().generateReplies(request).catch((e: unknown) => e);
+
+    expect(String(failure).split("\n")).toEqual([
+      "All available AI providers failed. Error Trace:",
+      "LocalModelProvider (AiEngineException): LocalModelProvider failed: The local model server returned invalid status code: 503",
+      "GeminiProvider (AiEngineException): GeminiProvider failed: GeminiApiException: Server Error [500]: down",
+      "Groq (Rate Limit): Groq free tier usage limits exceeded.",
+      "OpenRouterProvider (AiEngineException): OpenRouterProvider failed: OpenRouter returned invalid status code: 502",
+    ]);
+  });
+
+  it("sends nothing to the hosted services when only the local model may answer", async () => {
+    withLocal({ LOCAL_ONLY: "true", GEMINI_API_KEY: undefined });
+    stub.route(paths.local, { status: 500 }, chatAnswer(THREE));
+    const service = new GeminiService();
+
+    const failure = await service.generateReplies(request).catch((e: unknown) => e);
+    expect(String(failure).split("\n")).toEqual([
+      "All available AI providers failed. Error Trace:",
+      "LocalModelProvider (AiEngineException): LocalModelProvider failed: The local model server returned invalid status code: 500",
+    ]);
+    await expect(service.generateReplies(request)).resolves.toEqual(JSON.parse(THREE));
+    expect(pathsCalled()).toEqual([paths.local, paths.local]);
+  });
+
+  it.each([
+    [{ LOCAL_ONLY: "true", LOCAL_BASE_URL: undefined }, "LOCAL_BASE_URL is not set"],
+    [{ LOCAL_ONLY: "yes" }, "LOCAL_ONLY must be true or false."],
+    [{ LOCAL_MODEL: undefined }, "LOCAL_MODEL is not set"],
+  ])("cannot be built with %j, rather than asking anyone", (overrides, problem) => {
+    withLocal(overrides);
+    expect(() => new GeminiService()).toThrow(problem);
+  });
+});

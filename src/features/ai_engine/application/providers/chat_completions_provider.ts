@@ -14,17 +14,12 @@ import { AiPromptHelper } from "../ai_prompt_helper";
 import { type AiService, RateLimitException } from "../ai_service";
 import { concealKeys, configuredKeys } from "./configured_keys";
 
-/** The values that tell one chat-completions service from another. */
-export interface ChatCompletionsTable {
+/** The texts and choices that tell one chat-completions service from another. */
+export interface ChatCompletionsTexts {
   /** The short name a rate limit reports. */
   readonly name: string;
-  readonly keySetting: string;
-  readonly baseUrlSetting: string;
-  readonly defaultOrigin: string;
-  readonly path: string;
   /** Sent after Authorization and Content-Type, in this order. */
   readonly extraHeaders: ReadonlyArray<readonly [string, string]>;
-  readonly model: string;
   readonly asksForJsonObject: boolean;
   readonly timeoutMs: number;
   readonly rateLimitMessage: string;
@@ -32,6 +27,22 @@ export interface ChatCompletionsTable {
   readonly connectionFailureMessage: string;
   readonly requestFailurePrefix: string;
   readonly catchAllPrefix: string;
+}
+
+/** A hosted chat-completions service: its texts, and the settings and defaults of its calls. */
+export interface ChatCompletionsTable extends ChatCompletionsTexts {
+  readonly keySetting: string;
+  readonly baseUrlSetting: string;
+  readonly defaultOrigin: string;
+  readonly path: string;
+  readonly model: string;
+}
+
+/** Where one call goes, and the key it sends as a bearer token (none when undefined). */
+export interface ChatCompletionsTarget {
+  readonly url: string;
+  readonly model: string;
+  readonly key: string | undefined;
 }
 
 /** A 200 answer that does not have the shape of a chat completion. */
@@ -48,7 +59,7 @@ export class ServiceErrorException extends Exception {
   }
 }
 
-/** A source of replies behind a chat-completions endpoint, driven by its table. */
+/** A source of replies behind a hosted chat-completions endpoint, driven by its table. */
 export abstract class ChatCompletionsProvider implements AiService {
   protected constructor(
     private readonly _table: ChatCompletionsTable,
@@ -61,42 +72,64 @@ export abstract class ChatCompletionsProvider implements AiService {
     // Looked up before the guard: a missing key or unloaded settings reach the caller unwrapped.
     const key = this._settings.get(table.keySetting);
     if (key === undefined || key === "") throw new UnknownException();
-    try {
-      return await this._exchange(key, request);
-    } catch (failure) {
-      throw guarded(table, failure, configuredKeys(this._settings));
-    }
-  }
-
-  private async _exchange(key: string, request: GenerationRequest): Promise<string[]> {
-    const table = this._table;
-    const origin = endpointOrigin(this._settings, table.baseUrlSetting, table.defaultOrigin);
-    const prompt = AiPromptHelper.buildPrompt(request);
-    const response = await withTimeout(table.timeoutMs, (signal) =>
-      this._client.post(origin + table.path, {
-        headers: [
-          ["Authorization", `Bearer ${key}`],
-          ["Content-Type", "application/json"],
-          ...table.extraHeaders,
-        ],
-        body: requestBody(table, prompt),
-        signal,
-      }),
+    const target = () => ({
+      url: endpointOrigin(this._settings, table.baseUrlSetting, table.defaultOrigin) + table.path,
+      model: table.model,
+      key,
+    });
+    return askForReplies(table, this._client, target, request, () =>
+      configuredKeys(this._settings),
     );
-    if (response.status === 429) throw new RateLimitException(table.name, table.rateLimitMessage);
-    if (response.status !== 200) {
-      throw new AiEngineException(`${table.badStatusMessage}${response.status}`);
-    }
-    return AiPromptHelper.parseAndCleanJson(firstChoiceContent(table.name, response.text()));
   }
 }
 
-function requestBody(table: ChatCompletionsTable, prompt: string): string {
+/**
+ * One call to a chat-completions endpoint, inside the failure guard: `target` is worked out
+ * there too, so an unusable setting fails the call like any other failure.
+ */
+export async function askForReplies(
+  texts: ChatCompletionsTexts,
+  client: HttpClient,
+  target: () => ChatCompletionsTarget,
+  request: GenerationRequest,
+  keys: () => readonly string[],
+): Promise<string[]> {
+  try {
+    return await exchange(texts, client, target(), request);
+  } catch (failure) {
+    throw guarded(texts, failure, keys());
+  }
+}
+
+async function exchange(
+  texts: ChatCompletionsTexts,
+  client: HttpClient,
+  target: ChatCompletionsTarget,
+  request: GenerationRequest,
+): Promise<string[]> {
+  const prompt = AiPromptHelper.buildPrompt(request);
+  const authorization: ReadonlyArray<readonly [string, string]> =
+    target.key === undefined ? [] : [["Authorization", `Bearer ${target.key}`]];
+  const response = await withTimeout(texts.timeoutMs, (signal) =>
+    client.post(target.url, {
+      headers: [...authorization, ["Content-Type", "application/json"], ...texts.extraHeaders],
+      body: requestBody(texts, target.model, prompt),
+      signal,
+    }),
+  );
+  if (response.status === 429) throw new RateLimitException(texts.name, texts.rateLimitMessage);
+  if (response.status !== 200) {
+    throw new AiEngineException(`${texts.badStatusMessage}${response.status}`);
+  }
+  return AiPromptHelper.parseAndCleanJson(firstChoiceContent(texts.name, response.text()));
+}
+
+function requestBody(texts: ChatCompletionsTexts, model: string, prompt: string): string {
   return JSON.stringify({
-    model: table.model,
+    model,
     messages: [{ role: "user", content: prompt }],
     temperature: 0.85,
-    ...(table.asksForJsonObject ? { response_format: { type: "json_object" } } : {}),
+    ...(texts.asksForJsonObject ? { response_format: { type: "json_object" } } : {}),
   });
 }
 
@@ -142,7 +175,7 @@ function serviceError(serviceName: string, when: string, error: unknown): Servic
  * The failure a call ends in; the rungs are tried in this order. A server may quote what it was
  * sent, so no key is left in the text.
  */
-function guarded(table: ChatCompletionsTable, failure: unknown, keys: readonly string[]): unknown {
+function guarded(table: ChatCompletionsTexts, failure: unknown, keys: readonly string[]): unknown {
   if (failure instanceof HttpConnectionException) {
     return new AiEngineException(table.connectionFailureMessage);
   }

@@ -1,6 +1,11 @@
 import type { DotEnv } from "../../../../core/config/dotenv";
 
-const KEY_SETTINGS = ["GEMINI_API_KEY", "GROQ_API_KEY", "OPENROUTER_API_KEY"] as const;
+const KEY_SETTINGS = [
+  "GEMINI_API_KEY",
+  "GROQ_API_KEY",
+  "OPENROUTER_API_KEY",
+  "LOCAL_API_KEY",
+] as const;
 // Real keys are long; masking a shorter one would garble ordinary words, so it is left alone.
 const MIN_MASKED_KEY_LENGTH = 8;
 
