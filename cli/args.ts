@@ -42,6 +42,8 @@ Audio files: ${AUDIO_EXTENSIONS_TEXT}.
 Settings (GEMINI_API_KEY and the others), the first place that sets a name wins:
 --env FILE, the environment, ./.env, then $XDG_CONFIG_HOME/quiplark/.env
 (~/.config/quiplark/.env when XDG_CONFIG_HOME is not set).
+A model server of your own is asked first when LOCAL_BASE_URL and LOCAL_MODEL are set,
+and alone with LOCAL_ONLY=true (no Gemini key needed then).
 `;
 
 export interface CliOptions {

@@ -3,6 +3,7 @@ import { dotenv } from "../src/core/config/dotenv";
 import { InvalidSettingException } from "../src/core/config/endpoint";
 import { modelSettingNames } from "../src/core/config/model_setting_names";
 import { textForm } from "../src/core/error/exception";
+import { UnknownException } from "../src/core/error/exceptions";
 import { GeminiService } from "../src/features/ai_engine/application/gemini_service";
 import { GenerationRequest } from "../src/features/ai_engine/domain/models";
 import { type CliOptions, parseCliArgs, USAGE } from "./args";
@@ -44,7 +45,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
       env: io.env,
       homeDir: io.homeDir,
     });
-    if (!gathered.settings.has("GEMINI_API_KEY")) {
+    // Without either there is nothing to load, and no chain that could do without the key.
+    if (!gathered.settings.has("GEMINI_API_KEY") && !gathered.settings.has("LOCAL_ONLY")) {
       throw new CliFailure(missingGeminiKeyMessage(gathered));
     }
     host = await installMemoryHost({ assets: { ".env": settingsText(gathered.settings) } });
@@ -91,11 +93,16 @@ async function buildRequest(options: CliOptions, io: CliIo): Promise<GenerationR
   });
 }
 
-/** The reply service; a setting it cannot use is reported with the place it came from. */
+/**
+ * The reply service; a setting it cannot use is reported with the place it came from. Only a
+ * chain that asks Gemini needs its key, which is the one key its making reads.
+ */
 function startService(gathered: GatheredSettings): GeminiService {
   try {
     return new GeminiService();
   } catch (failure) {
+    if (failure instanceof UnknownException)
+      throw new CliFailure(missingGeminiKeyMessage(gathered));
     if (!(failure instanceof InvalidSettingException)) throw failure;
     // The message starts with the setting's name, and never holds a key.
     const name = modelSettingNames.find((candidate) => failure.message.startsWith(`${candidate} `));

@@ -449,3 +449,56 @@ describe("the quiplark command reads its inputs with bounds", () => {
     },
   );
 });
+
+describe("the quiplark command with a local model", () => {
+  const localEnv = (extra: Environment = {}): Environment => ({
+    LOCAL_BASE_URL: stub.url,
+    LOCAL_MODEL: "llama3.2",
+    ...extra,
+  });
+
+  it("asks the local model before Gemini, with the settings of the environment", async () => {
+    stub.route(paths.local, { status: 503 }, chatAnswer(THREE));
+    stub.route(paths.gemini, geminiAnswer(replies("from", "gemini", "!")));
+
+    const first = await run(["chat.txt"], { env: localEnv() });
+    const second = await run(["chat.txt"], { env: localEnv() });
+
+    expect(first.stdout).toBe(formatReplies(["from", "gemini", "!"]));
+    expect(second.stdout).toBe(formatReplies(JSON.parse(THREE)));
+    expect(stub.requests.map((r) => r.path)).toEqual([paths.local, paths.gemini, paths.local]);
+    expect(sentPrompt(stub.requests[2])).toBe(sentPrompt(stub.requests[1]));
+  });
+
+  it("with LOCAL_ONLY needs no Gemini key and asks nothing else, even when it fails", async () => {
+    stub.route(paths.local, { status: 500 }, chatAnswer(THREE));
+    const env = localEnv({ LOCAL_ONLY: "true" });
+
+    const failed = await run(["../chat.txt"], { cwd: bare, env });
+    const answered = await run(["--audio", "../clip.wav", "../chat.txt"], { cwd: bare, env });
+
+    expect(failed).toEqual({
+      code: 1,
+      stdout: "",
+      stderr:
+        "quiplark: All available AI providers failed. Error Trace:\n" +
+        "LocalModelProvider (AiEngineException): LocalModelProvider failed: The local model server returned invalid status code: 500\n",
+    });
+    expect(answered).toEqual({ code: 0, stdout: formatReplies(JSON.parse(THREE)), stderr: "" });
+    expect(stub.requests.map((r) => r.path)).toEqual([paths.local, paths.local]);
+    expect(stub.requests[1]?.bodyText()).not.toContain("UklGRgABAv8=");
+  });
+
+  it("refuses plain http to the local network without the opt-in, saying where it was set", async () => {
+    const result = await run(["../chat.txt"], {
+      cwd: bare,
+      env: localEnv({ LOCAL_ONLY: "true", LOCAL_BASE_URL: "http://192.168.1.5:8080" }),
+    });
+
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(
+      /^quiplark: Setting from the environment: LOCAL_BASE_URL uses plain http to 192\.168\.1\.5, on your local network, where others could read what is sent;/,
+    );
+    expect(stub.requests).toEqual([]);
+  });
+});
