@@ -6,6 +6,7 @@ import {
   GeminiProvider,
 } from "../../features/ai_engine/application/providers/gemini_provider";
 import { GROQ, GroqProvider } from "../../features/ai_engine/application/providers/groq_provider";
+import { LocalModelProvider } from "../../features/ai_engine/application/providers/local_model_provider";
 import {
   OPENROUTER,
   OpenRouterProvider,
@@ -50,6 +51,16 @@ export const modelProviders: readonly ModelProvider[] = [
     create: (settings) => new OpenRouterProvider(new HttpClient(), settings),
   },
 ];
+
+/** The user's own model server: it has no default address, and a model name besides. */
+export const localModelProvider: ModelProvider = {
+  name: "Local model",
+  role: "A model server of your own (such as Ollama, llama.cpp or LM Studio) that speaks the OpenAI chat-completions API, at an address such as http://127.0.0.1:11434 or http://127.0.0.1:8080/v1. When set, it is asked first, before Gemini, and waited for up to 30 s. It answers from the text: voice clips are not sent to it. Its API key is optional.",
+  keySetting: "LOCAL_API_KEY",
+  baseUrlSetting: "LOCAL_BASE_URL",
+  defaultOrigin: "",
+  create: (settings) => new LocalModelProvider(new HttpClient(), settings),
+};
 
 /** Settings read from `text`, apart from the app's own; empty text gives settings with nothing. */
 export function settingsOf(text: string): DotEnv {

@@ -3,8 +3,10 @@ import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import type { ModelSettingName } from "../../core/config/model_setting_names";
 import { runUnawaited } from "../../core/platform/unhandled_failures";
 import { Icon } from "../../core/ui/icons";
-import { type ModelProvider, modelProviders } from "./model_providers";
-import { ModelsScreenState, type ModelsSnapshot, type Progress } from "./models_screen_state";
+import { LocalModelFields } from "./local_model_fields";
+import { localModelProvider, type ModelProvider, modelProviders } from "./model_providers";
+import { ModelsScreenState, type ModelsSnapshot } from "./models_screen_state";
+import { ProgressLine } from "./progress_line";
 import "./models_screen.css";
 
 /** The page where the models' keys and endpoints are set, over the packaged `.env`. */
@@ -54,6 +56,18 @@ export function ModelsScreen(props: { onBack: () => void }): React.JSX.Element {
               onCheck={() => runUnawaited(state.check(provider))}
             />
           ))}
+          <ProviderFields
+            provider={localModelProvider}
+            snapshot={snapshot}
+            onChange={(name, value) => state.setValue(name, value)}
+            onCheck={() => runUnawaited(state.check(localModelProvider))}
+          >
+            <LocalModelFields
+              snapshot={snapshot}
+              onChange={(name, value) => state.setValue(name, value)}
+              onFlag={(name, on) => state.setFlag(name, on)}
+            />
+          </ProviderFields>
           <div className="models-screen__actions">
             <button
               type="submit"
@@ -75,16 +89,20 @@ interface ProviderFieldsProps {
   readonly snapshot: ModelsSnapshot;
   readonly onChange: (name: ModelSettingName, value: string) => void;
   readonly onCheck: () => void;
+  /** Fields of its own, after the key and the base URL. */
+  readonly children?: React.ReactNode;
 }
 
-function ProviderFields({ provider, snapshot, onChange, onCheck }: ProviderFieldsProps) {
+function ProviderFields(props: ProviderFieldsProps) {
+  const { provider, snapshot, onChange, onCheck } = props;
   const [keyShown, setKeyShown] = useState(false);
   const ids = { key: useId(), url: useId(), urlError: useId(), role: useId() };
   const { keySetting, baseUrlSetting } = provider;
   const urlError = snapshot.fieldErrors[baseUrlSetting];
   const check = snapshot.checks[provider.name] ?? { kind: "idle" };
   const keyPlaceholder = snapshot.packaged.has(keySetting) ? "Set in .env" : "Not set";
-  const urlPlaceholder = snapshot.packaged.get(baseUrlSetting) ?? provider.defaultOrigin;
+  const urlPlaceholder =
+    snapshot.packaged.get(baseUrlSetting) ?? (provider.defaultOrigin || "Not set");
 
   return (
     <fieldset className="models-provider" aria-describedby={ids.role}>
@@ -138,6 +156,7 @@ function ProviderFields({ provider, snapshot, onChange, onCheck }: ProviderField
           {urlError}
         </p>
       )}
+      {props.children}
       <div className="models-provider__check">
         <button
           type="button"
@@ -150,15 +169,5 @@ function ProviderFields({ provider, snapshot, onChange, onCheck }: ProviderField
         <ProgressLine progress={check} />
       </div>
     </fieldset>
-  );
-}
-
-/** A status line, announced politely as it changes. */
-function ProgressLine({ progress }: { progress: Progress }) {
-  const tone = progress.kind === "done" ? (progress.ok ? "ok" : "failed") : "busy";
-  return (
-    <p role="status" className={`models-status models-status--${tone}`}>
-      {progress.kind === "idle" ? "" : progress.text}
-    </p>
   );
 }

@@ -4,7 +4,16 @@ import { layeredSettings, settingsLines } from "../../core/config/settings_in_fo
 import { textForm } from "../../core/error/exception";
 import { assetBundle } from "../../core/platform/assets";
 import { savedSettings } from "../../core/platform/saved_settings";
-import { type ModelProvider, modelProviders, settingsOf } from "./model_providers";
+import {
+  isLocalModelSet,
+  isLocalOnly,
+} from "../../features/ai_engine/application/providers/local_model_provider";
+import {
+  localModelProvider,
+  type ModelProvider,
+  modelProviders,
+  settingsOf,
+} from "./model_providers";
 import { type CheckOutcome, checkProvider } from "./provider_check";
 
 export type SettingValues = Readonly<Record<ModelSettingName, string>>;
@@ -42,7 +51,9 @@ export class ModelsScreenState {
     packaged: new Map(),
     fieldErrors: {},
     save: idle,
-    checks: Object.fromEntries(modelProviders.map((provider) => [provider.name, idle])),
+    checks: Object.fromEntries(
+      [...modelProviders, localModelProvider].map((provider) => [provider.name, idle]),
+    ),
   });
   readonly #listeners = new Set<() => void>();
 
@@ -87,13 +98,24 @@ export class ModelsScreenState {
     this.#update({ values: { ...this.#snapshot.values, [name]: value }, fieldErrors, save: idle });
   }
 
-  /** Saves every field once each base URL is one the providers accept; empty ones are dropped. */
+  /**
+   * Turns a switch on or off. It is saved only where it differs from the packaged `.env`, so
+   * that an unchanged switch keeps following the package.
+   */
+  setFlag(name: ModelSettingName, on: boolean): void {
+    this.setValue(name, on === isOn(this.#snapshot.packaged.get(name)) ? "" : String(on));
+  }
+
+  /** Saves every field once the providers accept each base URL and the local model's settings. */
   async save(): Promise<void> {
-    const fieldErrors = endpointProblems(this.#snapshot.values);
-    if (Object.keys(fieldErrors).length > 0) {
+    const { values, packaged } = this.#snapshot;
+    const fieldErrors = { ...endpointProblems(values), ...localModelProblems(values, packaged) };
+    const names = Object.keys(fieldErrors);
+    if (names.length > 0) {
+      const what = names.every((name) => name.endsWith("_BASE_URL")) ? "a base URL" : "a setting";
       this.#update({
         fieldErrors,
-        save: { kind: "done", ok: false, text: "Nothing was saved: a base URL needs fixing." },
+        save: { kind: "done", ok: false, text: `Nothing was saved: ${what} needs fixing.` },
       });
       return;
     }
@@ -133,6 +155,15 @@ export class ModelsScreenState {
   }
 }
 
+/** Whether a switch shows as on: its field's value, else the packaged one. */
+export function isFlagShown(snapshot: ModelsSnapshot, name: ModelSettingName): boolean {
+  return isOn(snapshot.values[name] || snapshot.packaged.get(name));
+}
+
+function isOn(value: string | undefined): boolean {
+  return value?.trim().toLowerCase() === "true";
+}
+
 function trimmed(values: SettingValues): Map<string, string> {
   return new Map(modelSettingNames.map((name) => [name, values[name].trim()]));
 }
@@ -150,4 +181,20 @@ function endpointProblems(values: SettingValues): Partial<Record<ModelSettingNam
     }
   }
   return problems;
+}
+
+/** What keeps the local model from being made with the fields over the packaged `.env`. */
+function localModelProblems(
+  values: SettingValues,
+  packaged: ReadonlyMap<string, string>,
+): Partial<Record<ModelSettingName, string>> {
+  const settings = settingsOf(layeredSettings(trimmed(values), settingsLines(packaged)));
+  try {
+    if (isLocalModelSet(settings) || isLocalOnly(settings)) localModelProvider.create(settings);
+    return {};
+  } catch (failure) {
+    if (!(failure instanceof InvalidSettingException)) throw failure;
+    const name = failure.message.startsWith("LOCAL_MODEL ") ? "LOCAL_MODEL" : "LOCAL_BASE_URL";
+    return { [name]: failure.message };
+  }
 }

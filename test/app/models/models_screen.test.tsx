@@ -4,7 +4,7 @@ import { installMemoryHost, type MemoryHost } from "../../../hosts/memory";
 import { ModelsScreen } from "../../../src/app/models/models_screen";
 import { ZorvikApp } from "../../../src/app/zorvik_app";
 import { eventually } from "../../support/eventually";
-import { geminiAnswer, paths, replies } from "../../support/model_answers";
+import { chatAnswer, geminiAnswer, paths, replies } from "../../support/model_answers";
 import { StubModelServer } from "../../support/stub_model_server";
 
 let stub: StubModelServer;
@@ -170,5 +170,95 @@ describe("the configuration page's Models control", () => {
     window.location.hash = "#models";
     render(<ZorvikApp />);
     await eventually(() => screen.getByRole("heading", { name: "Models" }));
+  });
+});
+
+describe("the Models page's local model", () => {
+  const box = (name: string) => screen.getByRole("checkbox", { name }) as HTMLInputElement;
+  const save = async (outcome: string) => {
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await eventually(() => screen.getByText(outcome));
+  };
+  const saved = "Saved. The bubble uses these settings from its next reply.";
+
+  it("saves its address, model and switches, dropping a switch turned back off", async () => {
+    await showModels({ GEMINI_API_KEY: "kept" });
+    type("Local model base URL", " http://127.0.0.1:11434 ");
+    type("Local model name", "llama3.2");
+    fireEvent.click(box("Use only the local model"));
+    await save(saved);
+    expect(await host.savedSettings.load()).toEqual(
+      new Map([
+        ["GEMINI_API_KEY", "kept"],
+        ["LOCAL_BASE_URL", "http://127.0.0.1:11434"],
+        ["LOCAL_MODEL", "llama3.2"],
+        ["LOCAL_ONLY", "true"],
+      ]),
+    );
+
+    fireEvent.click(box("Use only the local model"));
+    await save(saved);
+    expect((await host.savedSettings.load()).has("LOCAL_ONLY")).toBe(false);
+  });
+
+  it("takes plain http to the local network only once allowed, warning what that means", async () => {
+    await showModels();
+    type("Local model base URL", "http://192.168.1.20:8080");
+    type("Local model name", "mistral");
+    await save("Nothing was saved: a base URL needs fixing.");
+    expect(field("Local model base URL").getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText(/on your local network, where others could read/)).toBeTruthy();
+
+    const allow = box("Allow plain http on my local network");
+    expect(allow.getAttribute("aria-describedby")).not.toBeNull();
+    const warning = document.getElementById(allow.getAttribute("aria-describedby") ?? "");
+    expect(warning?.textContent).toMatch(
+      /^Plain http is not encrypted\. Anyone else on your network/,
+    );
+    fireEvent.click(allow);
+    await save(saved);
+    expect((await host.savedSettings.load()).get("LOCAL_ALLOW_PRIVATE_HTTP")).toBe("true");
+  });
+
+  it.each([
+    [
+      { "Local model base URL": "http://127.0.0.1:8080" },
+      false,
+      "Local model name",
+      "LOCAL_MODEL is not set",
+    ],
+    [{ "Local model name": "llama3.2" }, true, "Local model base URL", "LOCAL_BASE_URL is not set"],
+    [
+      { "Local model base URL": "http://models.example.com", "Local model name": "x" },
+      false,
+      "Local model base URL",
+      "use https for models.example.com",
+    ],
+  ])("saves nothing with %j (only local: %s)", async (typed, only, invalid, problem) => {
+    await showModels();
+    for (const [name, value] of Object.entries(typed)) type(name, value);
+    if (only) fireEvent.click(box("Use only the local model"));
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await eventually(() => screen.getByText(new RegExp(problem)));
+    expect(
+      screen.getByText(/^Nothing was saved: a (setting|base URL) needs fixing\.$/),
+    ).toBeTruthy();
+    expect(field(invalid).getAttribute("aria-invalid")).toBe("true");
+    expect(await host.savedSettings.load()).toEqual(new Map());
+  });
+
+  it("is checked with what the fields hold, with no key sent when none is set", async () => {
+    await showModels();
+    stub.route(paths.local, chatAnswer(replies("a", "b", "c")));
+    type("Local model base URL", stub.url);
+    type("Local model name", "qwen2.5");
+    fireEvent.click(screen.getByRole("button", { name: "Check Local model" }));
+    await eventually(() =>
+      expect(statusOf("Local model")).toBe("Local model works: it answered with 3 replies."),
+    );
+    expect(stub.requests.map((r) => [r.path, r.header("authorization")])).toEqual([
+      [paths.local, undefined],
+    ]);
+    expect((stub.requests[0]?.bodyJson() as { model: string }).model).toBe("qwen2.5");
   });
 });
