@@ -259,6 +259,6 @@ describe("the Models page's local model", () => {
     expect(stub.requests.map((r) => [r.path, r.header("authorization")])).toEqual([
       [paths.local, undefined],
     ]);
-    expect((stub.requests[0]?.bodyJson() as { model: string }).model).toBe("qwen2.5");
+    expect(stub.requests[0]?.bodyJson()).toMatchObject({ model: "qwen2.5" });
   });
 });
