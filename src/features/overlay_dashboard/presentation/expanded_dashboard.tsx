@@ -14,6 +14,7 @@ import { ReplyTone } from "../../ai_engine/domain/models";
 import type { BubbleOverlayState } from "./bloc/bubble_overlay_state";
 import type { _BubbleOverlayState } from "./bubble_overlay_view_state";
 import { DashboardPanel, panelHeights } from "./dashboard_panel";
+import { LocalModelClipNote } from "./local_model_clip_note";
 import { ReplyList } from "./reply_list";
 
 const inputHint = "Tell them... (or record audio voice)";
@@ -38,6 +39,7 @@ export function ExpandedDashboard(props: {
       onClose={() => runUnawaited(view._handleClose(state))}
     >
       <InstructionField state={state} view={view} showsClip={showsClip} />
+      <LocalModelClipNote hasClip={showsClip} />
       <ToneChips selected={state.selectedTone} view={view} />
       {state.errorMessage !== undefined && state.errorMessage.length > 0 && (
         <ErrorRow message={state.errorMessage} view={view} />
