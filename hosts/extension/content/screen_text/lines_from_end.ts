@@ -1,6 +1,12 @@
 import { keepNewest } from "../../../../src/core/platform/screen_text";
 import type { ReadPart } from "../../protocol/frame_reading";
 
+/** A finished line or frame slot, with the text node the line starts with, where there is one. */
+export interface ReadLine {
+  readonly part: ReadPart;
+  readonly lead: Text | null;
+}
+
 const closingPunctuation = /^[.,;:!?)\]}%»”’]/;
 
 /**
@@ -10,7 +16,11 @@ const closingPunctuation = /^[.,;:!?)\]}%»”’]/;
  */
 export class LinesFromEnd {
   /** Finished lines and frame slots, newest first. */
-  private readonly parts: ReadPart[] = [];
+  private parts: ReadPart[] = [];
+  /** For each of `parts`, the text node its line starts with, where it starts with one. */
+  private leads: (Text | null)[] = [];
+  /** The text node of the line's leftmost piece so far. */
+  private lead: Text | null = null;
   /** Characters of the finished lines, with a separator for each but the first. */
   private length = -1;
   /** The line being built, growing leftwards. */
@@ -52,6 +62,7 @@ export class LinesFromEnd {
     } else {
       this.line = content;
     }
+    this.lead = source;
     this.gapAfter = collapsed.charCodeAt(0) === 32;
     this.punctuationAfter = closingPunctuation.test(content);
     this.written++;
@@ -60,9 +71,11 @@ export class LinesFromEnd {
   breakLine(): void {
     if (this.line !== "") {
       this.parts.push(this.line);
+      this.leads.push(this.lead);
       this.length += this.line.length + 1;
     }
     this.line = "";
+    this.lead = null;
     this.gapAfter = false;
     this.punctuationAfter = false;
     this.sourceAfter = null;
@@ -72,7 +85,26 @@ export class LinesFromEnd {
   frameSlot(frame: number): void {
     this.breakLine();
     this.parts.push({ frame });
+    this.leads.push(null);
     this.written++;
+  }
+
+  /** The finished lines in reading order, each with the text node it starts with. */
+  readLines(): ReadLine[] {
+    this.breakLine();
+    const lines: ReadLine[] = [];
+    for (let index = this.parts.length - 1; index >= 0; index--) {
+      lines.push({ part: this.parts[index] as ReadPart, lead: this.leads[index] ?? null });
+    }
+    return lines;
+  }
+
+  /** Puts `lines`, in reading order, in place of what was read. */
+  replaceLines(lines: readonly ReadLine[]): void {
+    this.parts = lines.map((line) => line.part).reverse();
+    this.leads = lines.map((line) => line.lead).reverse();
+    this.length = -1;
+    for (const part of this.parts) if (typeof part === "string") this.length += part.length + 1;
   }
 
   /** The text read, keeping its newest (last) `maxLength` characters; frame slots are dropped. */

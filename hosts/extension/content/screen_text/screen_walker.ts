@@ -2,6 +2,8 @@ import { blendsIn, type Colour, paintOver, parseColour } from "./colours";
 import { isHtml, isUnread, labelOf, needsStyle, startsLine, svgNamespace } from "./element_kinds";
 import type { LinesFromEnd } from "./lines_from_end";
 import { HitTest, partInside } from "./seen";
+import type { SelectedSpan } from "./selected_span";
+import { labelSpeakers } from "./speakers";
 import { type Clip, contains, intersects, isEmpty, visibleChildren } from "./visible_range";
 
 /** How text nodes count where they stand: SVG draws only the text inside its <text> elements. */
@@ -35,6 +37,8 @@ export interface WalkSettings {
   readonly frameIndex?:
     | ((frame: HTMLIFrameElement | HTMLFrameElement) => number | undefined)
     | undefined;
+  /** Reads only what a selection holds of the page, a draft too when it lies in one. */
+  readonly within?: SelectedSpan | undefined;
 }
 
 /** Past this many nodes a reading ends where it is, so a page of millions cannot stall it. */
@@ -65,6 +69,8 @@ export function readScreen(root: HTMLElement, settings: WalkSettings): void {
     crowded: false,
   };
   walker.element(root, place);
+  const labelled = labelSpeakers(settings.writer.readLines(), view);
+  if (labelled !== null) settings.writer.replaceLines(labelled);
 }
 
 /** What shows behind the page's elements: the root's background, else the browser's white. */
@@ -83,6 +89,7 @@ class ScreenWalker {
   private readonly writer: LinesFromEnd;
   private readonly isOwnElement: ((element: Element) => boolean) | undefined;
   private readonly frameIndex: WalkSettings["frameIndex"];
+  private readonly within: SelectedSpan | undefined;
   private readonly hits: HitTest;
   private readonly range: Range;
   private readonly longText: number;
@@ -100,6 +107,7 @@ class ScreenWalker {
     this.writer = settings.writer;
     this.isOwnElement = settings.isOwnElement;
     this.frameIndex = settings.frameIndex;
+    this.within = settings.within;
     this.hits = new HitTest(settings.view, settings.isOwnElement);
     this.range = root.ownerDocument.createRange();
     this.longText = longTextFactor * settings.writer.maxLength;
@@ -113,7 +121,7 @@ class ScreenWalker {
       this.frame(element as HTMLIFrameElement | HTMLFrameElement, place);
       return;
     }
-    if (isUnread(element)) return;
+    if (isUnread(element) && this.within?.liesIn(element) !== true) return;
     if (html && element.localName === "br") {
       this.writer.breakLine();
       return;
@@ -172,6 +180,7 @@ class ScreenWalker {
 
   private node(node: Node, place: Place): void {
     this.visits++;
+    if (this.within?.reaches(node) === false) return;
     if (node.nodeType === Node.ELEMENT_NODE) this.element(node as Element, place);
     else if (node.nodeType === Node.TEXT_NODE && place.textShown && place.mode !== "svg-graphics") {
       this.text(node as Text, place);
@@ -212,9 +221,9 @@ class ScreenWalker {
     if (length > this.longText) {
       const share = this.longShare(text, owner, place);
       if (share === null) return;
-      data = text.substringData(share.from, share.to - share.from);
+      data = this.slice(text, share.from, share.to);
     } else {
-      data = text.data;
+      data = this.slice(text, 0, length);
       // Whitespace only separates what stands around it: nothing of it is to be seen.
       if (data.trim() === "") {
         this.writer.prepend(data, text);
@@ -232,6 +241,15 @@ class ScreenWalker {
       this.writer.prepend(lines[index] as string, index === 0 ? text : null);
       if (index > 0) this.writer.breakLine();
     }
+  }
+
+  /** The text from `from` to `to`, within the span when only a span is read. */
+  private slice(text: Text, from: number, to: number): string {
+    const part = this.within?.partOf(text);
+    const start = Math.max(from, part?.from ?? from);
+    const end = Math.min(to, part?.to ?? to);
+    if (start === 0 && end === text.length) return text.data;
+    return end > start ? text.substringData(start, end - start) : "";
   }
 
   /**
