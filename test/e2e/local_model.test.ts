@@ -57,9 +57,7 @@ describe("a local model in Chromium", () => {
     await bubble.page().waitForTimeout(500);
     await bubble.getByRole("button", { name: "Stop recording" }).click();
     await bubble
-      .getByText(
-        "Only the local model is on, and it doesn't hear voice clips: it answers from the text.",
-      )
+      .getByText("Only the local model is on: it answers from the text, not the clip.")
       .waitFor();
     await bubble.getByRole("button", { name: "Generate Magic Replies" }).click();
     await expect.poll(() => bubble.getByRole("button", { name: "Magic Send" }).count()).toBe(3);

@@ -3,8 +3,7 @@ import { dotenv } from "../../../core/config/dotenv";
 import { loadSettingsInForce } from "../../../core/config/settings_in_force";
 import { isLocalOnly } from "../../ai_engine/application/providers/local_model_provider";
 
-export const localClipNote =
-  "Only the local model is on, and it doesn't hear voice clips: it answers from the text.";
+export const localClipNote = "Only the local model is on: it answers from the text, not the clip.";
 
 /**
  * One line while a clip is stored and only the local model may answer, which never gets the
