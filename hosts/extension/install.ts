@@ -5,6 +5,7 @@ import { clipboard } from "../../src/core/platform/clipboard";
 import { fileSystem } from "../../src/core/platform/files";
 import { launcherPages } from "../../src/core/platform/launcher_pages";
 import { methodChannels } from "../../src/core/platform/method_channel";
+import { neverHere } from "../../src/core/platform/never_here";
 import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
 import { savedSettings } from "../../src/core/platform/saved_settings";
@@ -14,6 +15,7 @@ import { WorkerClipboard } from "./facilities/clipboard";
 import { OptionsPageScreens } from "./facilities/launcher_pages";
 import { WorkerMethodChannels } from "./facilities/method_channels";
 import { MicrophonePermission } from "./facilities/microphone_permission";
+import { WorkerNeverHere } from "./facilities/never_here";
 import { ExtensionOverlayWindow } from "./facilities/overlay_window";
 import { PackagedAssets } from "./facilities/packaged_assets";
 import { PageLifecycle } from "./facilities/page_lifecycle";
@@ -50,4 +52,5 @@ export function installOverlayAppHost(): void {
   fileSystem.install(new WorkerFileSystem());
   launcherPages.install(new OptionsPageScreens());
   clipboard.install(new WorkerClipboard());
+  neverHere.install(new WorkerNeverHere());
 }

@@ -6,6 +6,7 @@ import { fileSystem } from "../../src/core/platform/files";
 import { httpTransport } from "../../src/core/platform/http";
 import { launcherPages } from "../../src/core/platform/launcher_pages";
 import { methodChannels } from "../../src/core/platform/method_channel";
+import { neverHere } from "../../src/core/platform/never_here";
 import { overlayWindow } from "../../src/core/platform/overlay_window";
 import { runtimePermissions } from "../../src/core/platform/permissions";
 import { savedSettings } from "../../src/core/platform/saved_settings";
@@ -20,6 +21,7 @@ import type { Disk } from "./disk";
 import { DiskFileSystem } from "./files";
 import { MemoryLauncherPages } from "./launcher_pages";
 import { MemoryMethodChannels } from "./method_channels";
+import { MemoryNeverHere } from "./never_here";
 import { MemoryOverlayWindow } from "./overlay_window";
 import { MemoryPermissions } from "./permissions";
 import { MemorySavedSettings } from "./saved_settings";
@@ -46,6 +48,8 @@ export interface MemoryHost {
   readonly savedSettings: MemorySavedSettings;
   /** The launcher pages the bubble opened. */
   readonly launcherPages: MemoryLauncherPages;
+  /** The places the user told the bubble never to come to. */
+  readonly neverHere: MemoryNeverHere;
   /** Where a reply goes when it cannot be typed. */
   readonly clipboard: MemoryClipboard;
   readonly unhandled: RecordedFailures;
@@ -79,6 +83,7 @@ export async function installMemoryHostOn(
     assets: new MemoryAssetBundle(options.assets),
     savedSettings: new MemorySavedSettings(),
     launcherPages: new MemoryLauncherPages(),
+    neverHere: new MemoryNeverHere(),
     clipboard: new MemoryClipboard(),
     unhandled: new RecordedFailures(),
     dispose: () => temporary.remove(),
@@ -86,6 +91,7 @@ export async function installMemoryHostOn(
   assetBundle.install(host.assets);
   savedSettings.install(host.savedSettings);
   launcherPages.install(host.launcherPages);
+  neverHere.install(host.neverHere);
   clipboard.install(host.clipboard);
   methodChannels.install(host.channels);
   overlayWindow.install(host.overlayWindow);

@@ -57,7 +57,7 @@ function outOfReadingOrder(stops: readonly Stop[]): string[] {
   return wrong;
 }
 
-const top = ["Minimize", "Close"];
+const top = ["More options", "Minimize", "Close"];
 const field = "Tell them... (or record audio voice)";
 const fieldEnd = ["IN: EN, Input language: English", "OUT: EN, Output language: English"];
 const tones = ["Normal", "Professional", "Friendly", "Crush"];

@@ -83,6 +83,12 @@ export interface WorkerRequests {
   "settings.save": { request: { values: Record<string, string> }; answer: null };
   /** Opens the configuration page's Models screen in a tab. */
   "settings.open": { request: Record<never, never>; answer: null };
+  /** The site under the bubble goes on the never list; answers whether it could. */
+  "sites.neverHere": { request: Record<never, never>; answer: boolean };
+  /** The never list, as the page-reading settings show it; adding answers null for no site. */
+  "sites.list": { request: Record<never, never>; answer: string[] };
+  "sites.add": { request: { site: string }; answer: string[] | null };
+  "sites.remove": { request: { site: string }; answer: string[] };
   "accessibility.status": { request: Record<never, never>; answer: boolean };
   "accessibility.setEnabled": { request: { enabled: boolean }; answer: null };
   /** A frame's focus moved; the frame with a focused field is where replies are typed. */

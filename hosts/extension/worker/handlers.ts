@@ -17,7 +17,8 @@ import { accessibilitySwitch } from "./accessibility_switch";
 import { bubbleActivity } from "./bubble_activity";
 import { writeToClipboard } from "./clipboard";
 import { clipStore } from "./clips";
-import { addToPages, stopAddingToPages } from "./page_scripts";
+import { isOnSites, neverSites } from "./never_sites";
+import { addToPages, followNeverSites, stopAddingToPages } from "./page_scripts";
 import { addPageTools } from "./page_tools";
 import { savedSettingsStore } from "./saved_settings";
 import type { KnownSender, SenderKind } from "./senders";
@@ -56,7 +57,12 @@ export const workerHandlers: WorkerHandlers = {
       return true;
     },
   },
-  "window.state": { from: ["page"], handle: () => bubbleActivity.current() },
+  "window.state": {
+    from: ["page"],
+    // A page that was running when its site went on the never list shows no bubble again.
+    handle: async (_, sender) =>
+      (await neverSites.includes(await urlOfTab(sender.tabId))) ? null : bubbleActivity.current(),
+  },
   "frame.focus": {
     from: ["page", "frame"],
     async handle({ place }, sender) {
@@ -163,6 +169,35 @@ export const workerHandlers: WorkerHandlers = {
       return null;
     },
   },
+  "sites.neverHere": {
+    from: ["overlay"],
+    async handle(_, sender) {
+      const sites = await neverSites.add((await urlOfTab(sender.tabId)) ?? "");
+      if (sites === undefined) return false;
+      await followNeverSites();
+      await everyTab("remove", {}, (tab) => isOnSites(sites, tab.url));
+      return true;
+    },
+  },
+  "sites.list": { from: ["settings"], handle: () => neverSites.list() },
+  "sites.add": {
+    from: ["settings"],
+    async handle({ site }) {
+      const sites = await neverSites.add(site);
+      if (sites === undefined) return null;
+      await followNeverSites();
+      await everyTab("remove", {}, (tab) => isOnSites(sites, tab.url));
+      return sites;
+    },
+  },
+  "sites.remove": {
+    from: ["settings"],
+    async handle({ site }) {
+      const sites = await neverSites.remove(site);
+      await followNeverSites();
+      return sites;
+    },
+  },
   "accessibility.status": { from: ["settings"], handle: () => accessibilitySwitch.isOn() },
   "accessibility.setEnabled": {
     from: ["settings"],
@@ -197,6 +232,14 @@ async function readOrTypeInPage(
       kind: "error",
       code: "NO_PAGE",
       message: "There is no page under the bubble.",
+      details: null,
+    };
+  }
+  if (await neverSites.includes(await urlOfTab(sender.tabId))) {
+    return {
+      kind: "error",
+      code: "NEVER_HERE",
+      message: "Quiplark never reads or types on this site.",
       details: null,
     };
   }
@@ -237,15 +280,28 @@ function toTab<K extends PageCommandKind>(
   return askPage(sender.tabId, kind, command);
 }
 
-/** Tabs without our content script (the browser's own pages, say) are passed over. */
+/**
+ * Tells every tab (those `which` picks), or those on the never list for "show", nothing. Tabs
+ * without our content script (the browser's own pages, say) are passed over.
+ */
 async function everyTab<K extends PageCommandKind>(
   kind: K,
   command: PageCommands[K]["request"],
+  which: (tab: chrome.tabs.Tab) => boolean = () => true,
 ): Promise<void> {
   const tabs = await chrome.tabs.query({});
+  const never = kind === "show" ? await neverSites.list() : [];
   await Promise.all(
     tabs.map((tab) =>
-      tab.id === undefined ? undefined : askPage(tab.id, kind, command).catch(() => undefined),
+      tab.id === undefined || !which(tab) || isOnSites(never, tab.url)
+        ? undefined
+        : askPage(tab.id, kind, command).catch(() => undefined),
     ),
   );
+}
+
+/** The address of the page in a tab, which host access to every site lets the worker see. */
+async function urlOfTab(tabId: number | undefined): Promise<string | undefined> {
+  if (tabId === undefined) return undefined;
+  return (await chrome.tabs.get(tabId).catch(() => undefined))?.url;
 }

@@ -2,6 +2,7 @@ import { isJsonObject } from "../../../core/json";
 import { AccessibilityServiceBridge } from "../../../core/native_bridge/accessibility_service";
 import { AudioRecorder } from "../../../core/platform/audio_recorder";
 import { clipboard } from "../../../core/platform/clipboard";
+import { neverHere } from "../../../core/platform/never_here";
 import { type JsonValue, overlayWindow } from "../../../core/platform/overlay_window";
 import { temporaryDirectory } from "../../../core/platform/temporary_directory";
 import { runUnawaited, unhandledFailures } from "../../../core/platform/unhandled_failures";
@@ -190,6 +191,15 @@ export class _BubbleOverlayState {
     const window = overlayWindow.get();
     await window.updateFlag("defaultFlag");
     await window.closeOverlay();
+  }
+
+  /** "Never on this site": the bubble is put away for good here, as Close puts it away. */
+  async _handleNeverHere(drawn: BubbleOverlayState): Promise<void> {
+    const bloc = this.#bloc();
+    if (drawn.isListening) await this.#stopDroppingAnswer();
+    this.#clearField();
+    bloc.add(new ResetBubbleEvent());
+    await neverHere.get().neverOnThisSite();
   }
 
   async _handleInputLanguageChip(drawn: BubbleOverlayState): Promise<void> {

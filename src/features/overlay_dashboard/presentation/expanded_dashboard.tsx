@@ -37,6 +37,7 @@ export function ExpandedDashboard(props: {
       height={hasReplies ? panelHeights.withReplies : panelHeights.withoutReplies}
       onMinimize={() => runUnawaited(view._handleMinimize(state))}
       onClose={() => runUnawaited(view._handleClose(state))}
+      onNeverHere={() => runUnawaited(view._handleNeverHere(state))}
     >
       <InstructionField state={state} view={view} showsClip={showsClip} />
       <LocalModelClipNote hasClip={showsClip} />

@@ -595,3 +595,27 @@ describe("the dashboard", () => {
     await eventually(() => screen.getByRole("button", { name: "Quiplark" }));
   });
 });
+
+describe("the dashboard's menu", () => {
+  it("puts the bubble away for good on this site from Never on this site", async () => {
+    renderBubble();
+    await expand();
+    const more = screen.getByRole("button", { name: "More options" });
+    expect(more.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(more);
+    expect(more.getAttribute("aria-expanded")).toBe("true");
+    const item = screen.getByRole("menuitem", { name: "Never on this site" });
+    // The keyboard lands on its one entry, and Escape closes the menu, not the dashboard.
+    expect(document.activeElement).toBe(item);
+    fireEvent.keyDown(item, { key: "Escape" });
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(more);
+    screen.getByRole("region", { name: "Quiplark dashboard" });
+    expect(host.neverHere.added).toBe(0);
+
+    fireEvent.click(more);
+    fireEvent.click(screen.getByRole("menuitem", { name: "Never on this site" }));
+    await eventually(() => expect(host.neverHere.added).toBe(1));
+    expect(bloc().state.isExpanded).toBe(false);
+  });
+});
