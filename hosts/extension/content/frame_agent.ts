@@ -6,6 +6,7 @@ import { fieldPlaceOf } from "./field_place";
 import { FocusMemory } from "./focus_memory";
 import { FocusReporter } from "./focus_reporter";
 import { pageTools } from "./page_tools_hook";
+import { SelectionMemory } from "./selection_memory";
 
 type Handler<K extends PageCommandKind> = (
   message: PageMessage<K>,
@@ -17,7 +18,8 @@ export type PageHandlers<K extends PageCommandKind> = { readonly [P in K]: Handl
  * What every frame of a page does for the bubble: remember focus, read and type (with the tools
  * the worker adds before the frame's first reading or typing).
  */
-export type FrameCommandKind = "accessibility" | "read" | "restoreFocus" | "fieldPlace";
+export type FrameCommandKind =
+  "accessibility" | "read" | "restoreFocus" | "fieldPlace" | "forgetSelection";
 
 export interface FrameAgent {
   readonly handlers: PageHandlers<FrameCommandKind>;
@@ -35,12 +37,26 @@ export function startFrameAgent(isOwnElement: (element: Element) => boolean): Fr
       askWorker("frame.focus", { place }).catch(() => undefined);
     },
   });
+  const selection = new SelectionMemory(isOwnElement);
   focus.start(document);
   reporter.start(document);
+  selection.start(document);
   return {
     handlers: {
       accessibility: ({ method, args }) => runAccessibility(method, args, focus),
-      read: async () => pageTools().readFrameText({ isOwnElement }) ?? null,
+      read: async () => {
+        const tools = pageTools();
+        const reading = tools.readFrameText({ isOwnElement });
+        const selected = selection.current();
+        if (reading === undefined) return null;
+        if (selected === undefined) return reading;
+        const text = tools.readSelection(selected, { isOwnElement });
+        return { ...reading, selection: { at: selected.at, text } };
+      },
+      forgetSelection: async () => {
+        selection.forget();
+        return null;
+      },
       restoreFocus: async () => focus.restore(),
       fieldPlace: async () => fieldPlaceOf(focus.lastEditable()),
     },

@@ -2,10 +2,13 @@ import type { FrameReading } from "../protocol/frame_reading";
 import { pageToolsMarker } from "../protocol/pages";
 import type { FocusMemory } from "./focus_memory";
 import type { ScreenTextOptions } from "./screen_text";
+import type { Selected } from "./selection_memory";
 
 /** What a frame's agent reads and types with, once the worker has added them to the frame. */
 export interface PageTools {
   readFrameText(options: ScreenTextOptions): FrameReading | undefined;
+  /** What shows of the selection; empty when nothing does. */
+  readSelection(selected: Selected, options: ScreenTextOptions): string;
   injectText(memory: FocusMemory, text: string): Promise<boolean>;
 }
 

@@ -9,4 +9,13 @@ export interface FrameReading {
    */
   readonly path: readonly number[];
   readonly parts: readonly ReadPart[];
+  /** The frame's selection, when the user has been in the frame: when it was made and what of it shows. */
+  readonly selection?: SelectionReading;
+}
+
+/** What shows of a frame's selection (empty when nothing does or none is made), and since when. */
+export interface SelectionReading {
+  /** Milliseconds since the epoch, comparable across the tab's frames. */
+  readonly at: number;
+  readonly text: string;
 }

@@ -125,6 +125,8 @@ export interface PageCommands {
   restoreFocus: { request: Record<never, never>; answer: boolean };
   /** Where the frame's remembered field stands on screen; null without one in view. */
   fieldPlace: { request: Record<never, never>; answer: FieldPlace | null };
+  /** From now on the frame counts as having nothing selected, until the user selects again. */
+  forgetSelection: { request: Record<never, never>; answer: null };
 }
 
 export type PageCommandKind = keyof PageCommands;
