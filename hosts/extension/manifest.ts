@@ -26,8 +26,9 @@ export function extensionManifest(version: string): chrome.runtime.ManifestV3 {
     // Granted at install, so the bubble can float over every page. The content script is added
     // to pages only while the bubble is launched, so pages pay nothing for it otherwise.
     host_permissions: allSites,
-    // A reply that cannot be typed goes on the clipboard, from an offscreen document.
-    permissions: ["storage", "scripting", "offscreen", "clipboardWrite"],
+    // A reply that cannot be typed goes on the clipboard, from an offscreen document;
+    // "Reply with Quiplark" on selected text is a context-menu entry.
+    permissions: ["storage", "scripting", "offscreen", "clipboardWrite", "contextMenus"],
     web_accessible_resources: [
       // A fresh address each session, so no page can load the overlay itself or guess where it is.
       { resources: [extensionPages.overlay], matches: allSites, use_dynamic_url: true },

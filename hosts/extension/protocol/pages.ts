@@ -28,3 +28,12 @@ export const accessibilityChannelName = "com.example.zorvik/accessibility";
 
 /** Host access to every site, which lets the bubble float over any page. */
 export const allSites = ["<all_urls>"];
+
+/**
+ * The global where a frame's content script notes when its selection last changed and whether
+ * there is one, in the same isolated world: the worker looks before reading any selection.
+ */
+export const selectionMarker = "quiplarkSelection";
+
+/** The context-menu entry on selected text. */
+export const replyToSelectionMenu = "reply-to-selection";

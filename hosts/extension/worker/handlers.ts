@@ -1,5 +1,9 @@
 import { modelsScreenFragment } from "../../../src/core/platform/launcher_pages";
 import type { MethodAnswer } from "../../../src/core/platform/method_channel";
+import {
+  pageSelectionChannelName,
+  pageSelectionMethods,
+} from "../../../src/features/overlay_dashboard/presentation/page_selection";
 import { askFrame, askPage } from "../protocol/ask";
 import { decodeBase64, encodeBase64 } from "../protocol/base64";
 import type {
@@ -19,8 +23,10 @@ import { writeToClipboard } from "./clipboard";
 import { clipStore } from "./clips";
 import { isOnSites, neverSites } from "./never_sites";
 import { addToPages, followNeverSites, stopAddingToPages } from "./page_scripts";
+import { clearSelectionOfTab, selectionOfTab, takeMenuRequest } from "./page_selection";
 import { addPageTools } from "./page_tools";
 import { savedSettingsStore } from "./saved_settings";
+import { showSelectionMenu } from "./selection_menu";
 import type { KnownSender, SenderKind } from "./senders";
 import { readTab } from "./tab_reading";
 import { typingFrames } from "./typing_frames";
@@ -45,6 +51,10 @@ export const workerHandlers: WorkerHandlers = {
       const state = await bubbleActivity.activate(settings);
       await addToPages();
       await everyTab("show", state);
+      // The menu is a way in, not the bubble itself: without it the bubble still works.
+      await showSelectionMenu(true).catch((failure: unknown) =>
+        console.debug("Changing the selection menu failed", failure),
+      );
       return null;
     },
   },
@@ -54,6 +64,10 @@ export const workerHandlers: WorkerHandlers = {
       await bubbleActivity.deactivate();
       await stopAddingToPages();
       await everyTab("remove", {});
+      // The menu is a way in, not the bubble itself: without it the bubble still works.
+      await showSelectionMenu(false).catch((failure: unknown) =>
+        console.debug("Changing the selection menu failed", failure),
+      );
       return true;
     },
   },
@@ -105,6 +119,7 @@ export const workerHandlers: WorkerHandlers = {
   "channel.invoke": {
     from: ["launcher", "overlay"],
     async handle({ channel, method, args }, sender) {
+      if (channel === pageSelectionChannelName) return answerForSelection(sender, method);
       if (channel !== accessibilityChannelName) return { kind: "notImplemented" };
       switch (method) {
         case "isAccessibilityEnabled":
@@ -222,19 +237,19 @@ export function routeWorkerMessage(
   );
 }
 
+const noPage: MethodAnswer = {
+  kind: "error",
+  code: "NO_PAGE",
+  message: "There is no page under the bubble.",
+  details: null,
+};
+
 async function readOrTypeInPage(
   sender: KnownSender,
   method: string,
   args: WorkerMessage<"channel.invoke">["args"],
 ): Promise<MethodAnswer> {
-  if (sender.kind !== "overlay" || sender.tabId === undefined) {
-    return {
-      kind: "error",
-      code: "NO_PAGE",
-      message: "There is no page under the bubble.",
-      details: null,
-    };
-  }
+  if (sender.kind !== "overlay" || sender.tabId === undefined) return noPage;
   if (await neverSites.includes(await urlOfTab(sender.tabId))) {
     return {
       kind: "error",
@@ -252,7 +267,7 @@ async function readOrTypeInPage(
     };
   }
   if (method === "extractScreenText") {
-    return { kind: "result", value: await readTab(sender.tabId) };
+    return { kind: "result", value: (await readTab(sender.tabId)).text };
   }
   // Only the frame whose field has the focus is typed into; with none, nothing is.
   const frame = await typingFrames.of(sender.tabId);
@@ -261,6 +276,26 @@ async function readOrTypeInPage(
   return askFrame(sender.tabId, frame, "accessibility", { method, args }).catch(
     (): MethodAnswer => ({ kind: "result", value: false }),
   );
+}
+
+/** The overlay asks about the selection on the page under it; nothing else can. */
+async function answerForSelection(sender: KnownSender, method: string): Promise<MethodAnswer> {
+  const tabId = sender.kind === "overlay" ? sender.tabId : undefined;
+  if (tabId === undefined) return noPage;
+  switch (method) {
+    case pageSelectionMethods.read: {
+      // Page reading turned off reads no selection either.
+      const text = (await accessibilitySwitch.isOn()) ? await selectionOfTab(tabId) : null;
+      return { kind: "result", value: text };
+    }
+    case pageSelectionMethods.clear:
+      await clearSelectionOfTab(tabId);
+      return { kind: "result", value: null };
+    case pageSelectionMethods.takeMenuRequest:
+      return { kind: "result", value: takeMenuRequest(tabId) };
+    default:
+      return { kind: "notImplemented" };
+  }
 }
 
 /** Where the field the reply goes into stands, told by its own frame; null without one. */

@@ -4,6 +4,7 @@ import { serveMessages } from "../protocol/serve";
 import { sweepStaleClips } from "./clips";
 import { routeWorkerMessage } from "./handlers";
 import { keepLocalStorageToTheExtension } from "./saved_settings";
+import { onSelectionMenuClicked, setUpSelectionMenu } from "./selection_menu";
 import { classifySender } from "./senders";
 import { typingFrames } from "./typing_frames";
 
@@ -30,6 +31,21 @@ chrome.runtime.onInstalled.addListener(({ reason }) => {
   if (reason === "install") {
     void chrome.tabs.create({ url: chrome.runtime.getURL(extensionPages.launcher) });
   }
+  setUpSelectionMenu().catch((failure: unknown) =>
+    console.debug("Setting up the selection menu failed", failure),
+  );
+});
+
+chrome.runtime.onStartup.addListener(() => {
+  setUpSelectionMenu().catch((failure: unknown) =>
+    console.debug("Setting up the selection menu failed", failure),
+  );
+});
+
+chrome.contextMenus.onClicked.addListener((info, tab) => {
+  onSelectionMenuClicked(info, tab).catch((failure: unknown) =>
+    console.debug("Replying to the selection failed", failure),
+  );
 });
 
 keepLocalStorageToTheExtension().catch((failure: unknown) =>

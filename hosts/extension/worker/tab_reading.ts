@@ -4,12 +4,20 @@ import { askFrame, askPage, type FrameAddress } from "../protocol/ask";
 import type { FrameReading, ReadPart } from "../protocol/frame_reading";
 import { pageAgentMarker, pageToolsMarker } from "../protocol/pages";
 import { addPageTools } from "./page_tools";
+import { lastSelection } from "./selected_reading";
+
+/** What a reading of the tab found, and whether it is the user's selection. */
+export interface TabReading {
+  readonly text: string;
+  readonly fromSelection: boolean;
+}
 
 /**
  * The tab's visible text: the top frame's reading with each visible frame's own reading in its
- * place. A frame that cannot answer is left out; the top frame failing fails the reading.
+ * place, or instead what shows of the selection the user made last in one of those frames. A
+ * frame that cannot answer is left out; the top frame failing fails the reading.
  */
-export async function readTab(tabId: number): Promise<string> {
+export async function readTab(tabId: number): Promise<TabReading> {
   // The top frame has its tools from the first reading on: it is asked at once, while the tab's
   // frames are looked over, and again once it has them when it had none.
   const looked = framesWithAgent(tabId);
@@ -19,7 +27,7 @@ export async function readTab(tabId: number): Promise<string> {
   );
   // Without a slot for a frame in the top frame's reading, no frame's text has a place.
   if (early !== undefined && (early.reading === null || !early.reading.parts.some(isSlot))) {
-    return early.reading === null ? noRootNode : joined([early.reading]);
+    return early.reading === null ? screen(noRootNode) : answer([early.reading]);
   }
   const frames = await looked;
   // The top frame is read even when the look missed it: without an answer there, nothing is read.
@@ -42,8 +50,8 @@ export async function readTab(tabId: number): Promise<string> {
     );
   };
   const [topReading, readings] = await Promise.all([readTop(), readBelow()]);
-  if (topReading === null) return noRootNode;
-  return joined([
+  if (topReading === null) return screen(noRootNode);
+  return answer([
     topReading,
     ...readings.filter((reading): reading is FrameReading => reading !== null),
   ]);
@@ -54,8 +62,13 @@ type Attempt = { readonly reading: FrameReading | null } | undefined;
 
 const isSlot = (part: ReadPart) => typeof part !== "string";
 
-const joined = (readings: readonly FrameReading[]) =>
-  joinFrameReadings(readings, screenTextMaxLength) ?? "";
+const screen = (text: string): TabReading => ({ text, fromSelection: false });
+
+function answer(readings: readonly FrameReading[]): TabReading {
+  const selected = lastSelection(readings);
+  if (selected !== undefined) return { text: selected, fromSelection: true };
+  return screen(joinFrameReadings(readings, screenTextMaxLength) ?? "");
+}
 
 interface AgentFrame extends FrameAddress {
   /** Whether the frame has its reading and typing already. */

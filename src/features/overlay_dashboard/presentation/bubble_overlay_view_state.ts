@@ -31,7 +31,9 @@ import {
   InsertNoticeController,
   noticeTextOf,
 } from "./insert_notice";
+import { pageSelection, replyToSelectionAction } from "./page_selection";
 import { ScrollController } from "./scroll_controller";
+import { SelectionLineController } from "./selection_line";
 import { TextController } from "./text_controller";
 import {
   capturedText,
@@ -66,6 +68,10 @@ export class _BubbleOverlayState {
   readonly _scrollController = new ScrollController();
   /** What the collapsed bubble says about a reply it could not type. */
   readonly _insertNotice = new InsertNoticeController();
+  /** The selection on the page that the open dashboard answers, instead of the whole screen. */
+  readonly _selectionLine = new SelectionLineController();
+  /** Counts the dashboard's openings, so a late answer about the selection is dropped. */
+  #openings = 0;
   readonly #bloc: () => BubbleOverlayBloc;
   readonly #clockMicros: () => number;
   #disposed = false;
@@ -97,6 +103,7 @@ export class _BubbleOverlayState {
     runUnawaited(this._audioRecorder.dispose());
     this._scrollController.dispose();
     this._textController.dispose();
+    this._selectionLine.dispose();
     clearTimeout(this.#noticeTimer);
     this._insertNotice.dispose();
   }
@@ -145,12 +152,20 @@ export class _BubbleOverlayState {
   _followState(state: BubbleOverlayState): void {
     const before = this.#followed;
     this.#followed = state;
+    if (before?.isExpanded !== state.isExpanded) this.#followSelection(state.isExpanded);
     const clip = this.#statusClip;
     if (before === undefined || clip === undefined) return;
     if (!before.isExpanded || !state.isExpanded) return;
     if (before.recordedAudioPath === clip && state.recordedAudioPath !== clip) {
       if (this._textController.text === this.#statusText) this.#clearField();
     }
+  }
+
+  /** "Clear selection": the dashboard answers the whole screen again, as the next reading does. */
+  async _handleClearSelection(): Promise<void> {
+    this.#openings++;
+    this._selectionLine.selection = undefined;
+    await pageSelection.clear();
   }
 
   /** The notice's "Dismiss". */
@@ -373,8 +388,44 @@ export class _BubbleOverlayState {
     this._textController.clear();
   }
 
+  /** An opened dashboard learns whether it answers a selection; a closed one forgets it. */
+  #followSelection(isExpanded: boolean): void {
+    const opening = ++this.#openings;
+    this._selectionLine.selection = undefined;
+    if (!isExpanded) return;
+    runUnawaited(
+      pageSelection.read().then((selection) => {
+        if (opening === this.#openings && !this.#disposed)
+          this._selectionLine.selection = selection;
+      }),
+    );
+  }
+
+  /** "Reply with Quiplark" on the page: the dashboard opens on the selection, if the host says so. */
+  async #replyToSelection(): Promise<void> {
+    if (!(await pageSelection.takeMenuRequest()) || this.#disposed) return;
+    let bloc: BubbleOverlayBloc;
+    try {
+      bloc = this.#bloc();
+    } catch {
+      // Without a controller the bubble shows its failure already.
+      return;
+    }
+    if (bloc.isClosed) return;
+    if (bloc.state.isExpanded) this.#followSelection(true);
+    else this._handleBubbleTap();
+  }
+
   #onMessage(message: JsonValue): void {
     if (this.#disposed) return;
+    if (
+      isJsonObject(message) &&
+      Object.hasOwn(message, "action") &&
+      message.action === replyToSelectionAction
+    ) {
+      runUnawaited(this.#replyToSelection());
+      return;
+    }
     const event = eventOfMessage(message);
     if (event === undefined) return;
     let bloc: BubbleOverlayBloc;

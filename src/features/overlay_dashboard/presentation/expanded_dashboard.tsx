@@ -16,6 +16,7 @@ import type { _BubbleOverlayState } from "./bubble_overlay_view_state";
 import { DashboardPanel, panelHeights } from "./dashboard_panel";
 import { LocalModelClipNote } from "./local_model_clip_note";
 import { ReplyList } from "./reply_list";
+import { SelectionLine } from "./selection_line_view";
 
 const inputHint = "Tell them... (or record audio voice)";
 const bodySwitchMs = 300;
@@ -39,6 +40,7 @@ export function ExpandedDashboard(props: {
       onClose={() => runUnawaited(view._handleClose(state))}
       onNeverHere={() => runUnawaited(view._handleNeverHere(state))}
     >
+      <SelectionLine view={view} />
       <InstructionField state={state} view={view} showsClip={showsClip} />
       <LocalModelClipNote hasClip={showsClip} />
       <ToneChips selected={state.selectedTone} view={view} />
