@@ -7,6 +7,8 @@
 export interface Row {
   readonly element: Element;
   readonly unit: Element;
+  /** The list runs right to left, so the user's messages keep to its left edge. */
+  readonly rightToLeft: boolean;
   left: number;
   right: number;
   /** Indices of the row's read lines, in reading order. */
@@ -21,7 +23,6 @@ export interface MessageUnit {
   readonly rows: readonly Row[];
   readonly left: number;
   readonly right: number;
-  readonly rightToLeft: boolean;
 }
 
 /** Bubbles of one side line up on their edge within this many pixels. */
@@ -58,10 +59,7 @@ function parentOf(element: Element): Element | null {
 }
 
 /** The row holding `text` and the horizontal extent of its bubble, or null outside any list. */
-export function rowOf(
-  text: Text,
-  view: Window,
-): Pick<Row, "element" | "unit" | "left" | "right" | "side"> | null {
+export function rowOf(text: Text, view: Window): Omit<Row, "lines"> | null {
   const owner = ownerOf(text);
   if (owner === null) return null;
   const chain: Element[] = [];
@@ -81,9 +79,11 @@ export function rowOf(
   }
   if (listAt === -1) return null;
   const row = chain[listAt - 1] as Element;
-  const unit = unitOf(chain[listAt] as Element, view) ?? owner.ownerDocument.documentElement;
+  const list = chain[listAt] as Element;
+  const unit = unitOf(list, view) ?? owner.ownerDocument.documentElement;
+  const rightToLeft = view.getComputedStyle(list).direction === "rtl";
   const { left, right } = bubbleOf(chain.slice(0, listAt));
-  return { element: row, unit, left, right, side: "aside" };
+  return { element: row, unit, rightToLeft, left, right, side: "aside" };
 }
 
 /** The horizontal extent of the bubble around a text: its widest box below the row's own. */
@@ -113,7 +113,7 @@ export function unitOf(list: Element, view: Window): Element | null {
  * least two on each, none reaching both edges (a plain block of text does), and few rows on
  * neither. The user's messages are on the right, or on the left in a right-to-left list.
  */
-export function messageUnits(rows: readonly Row[], view: Window): MessageUnit[] {
+export function messageUnits(rows: readonly Row[]): MessageUnit[] {
   const byUnit = new Map<Element, Row[]>();
   for (const row of rows) {
     const unit = byUnit.get(row.unit);
@@ -122,17 +122,9 @@ export function messageUnits(rows: readonly Row[], view: Window): MessageUnit[] 
   }
   const units: MessageUnit[] = [];
   for (const [element, members] of byUnit) {
-    const left = commonEdge(
-      members.map((row) => row.left),
-      -1,
-    );
-    const right = commonEdge(
-      members.map((row) => row.right),
-      1,
-    );
-    const rightToLeft = view.getComputedStyle(element).direction === "rtl";
-    const unit = { element, rows: members, left, right, rightToLeft };
-    for (const row of members) row.side = sideAt(row, unit);
+    const { left, right } = sideEdges(members);
+    const unit = { element, rows: members, left, right };
+    for (const row of members) row.side = sideAt(row, unit, row.rightToLeft);
     if (isTwoSided(members, left, right)) {
       units.push({ ...unit, rows: members.filter((row) => row.side !== "aside") });
     }
@@ -156,33 +148,66 @@ function isTwoSided(rows: readonly Row[], left: number, right: number): boolean 
 
 function sideAt(
   box: { left: number; right: number },
-  unit: Pick<MessageUnit, "left" | "right" | "rightToLeft">,
+  unit: Pick<MessageUnit, "left" | "right">,
+  rightToLeft: boolean,
 ): Row["side"] {
   const atLeft = Math.abs(box.left - unit.left) <= edgeTolerance;
   const atRight = Math.abs(box.right - unit.right) <= edgeTolerance;
   if (atLeft === atRight) return "aside";
-  return atRight !== unit.rightToLeft ? "own" : "other";
+  return atRight !== rightToLeft ? "own" : "other";
 }
 
-/** The edge most bubbles share; of equally shared ones the outermost (`direction` -1: leftmost). */
-function commonEdge(edges: readonly number[], direction: -1 | 1): number {
-  let best = Number.NaN;
-  let most = 0;
-  for (const edge of edges) {
-    let count = 0;
-    for (const other of edges) if (Math.abs(other - edge) <= edgeTolerance) count++;
-    if (count > most || (count === most && (edge - best) * direction > 0)) {
-      best = edge;
-      most = count;
+/** How many of the most shared left and right edges are tried as the two sides' edges. */
+const edgeCandidates = 4;
+
+/**
+ * The left and right edges the two sides keep to: of the edges most bubbles share, the pair that
+ * the most bubbles keep to exactly one of. Long messages of one side may share the other edge
+ * too (their widest size), so the edges most shared on their own can belong to one side.
+ */
+function sideEdges(rows: readonly Row[]): { left: number; right: number } {
+  const lefts = sharedEdges(rows.map((row) => row.left));
+  const rights = sharedEdges(rows.map((row) => row.right));
+  let best = { left: Number.NaN, right: Number.NaN };
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const left of lefts) {
+    for (const right of rights) {
+      if (right <= left) continue;
+      let score = 0;
+      for (const row of rows) {
+        const atLeft = Math.abs(row.left - left) <= edgeTolerance;
+        const atRight = Math.abs(row.right - right) <= edgeTolerance;
+        if (atLeft !== atRight) score++;
+        else if (atLeft) score--;
+      }
+      if (score > bestScore) {
+        bestScore = score;
+        best = { left, right };
+      }
     }
   }
   return best;
 }
 
+/** The edges most often shared, within the tolerance, most shared first. */
+function sharedEdges(edges: readonly number[]): number[] {
+  const counted = edges.map((edge) => ({
+    edge,
+    count: edges.filter((other) => Math.abs(other - edge) <= edgeTolerance).length,
+  }));
+  counted.sort((a, b) => b.count - a.count);
+  const chosen: number[] = [];
+  for (const { edge } of counted) {
+    if (chosen.length === edgeCandidates) break;
+    if (chosen.every((other) => Math.abs(other - edge) > edgeTolerance)) chosen.push(edge);
+  }
+  return chosen;
+}
+
 /** The side of a row that was not read (above the screen), from the texts inside it. */
 export function sideOf(row: Element, unit: MessageUnit, view: Window): Row["side"] {
   const walker = row.ownerDocument.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-  let box: { left: number; right: number } | null = null;
+  let box: { left: number; right: number; rightToLeft: boolean } | null = null;
   for (let count = 0; count < mostNodesAbove; count++) {
     const text = walker.nextNode() as Text | null;
     if (text === null) break;
@@ -192,7 +217,11 @@ export function sideOf(row: Element, unit: MessageUnit, view: Window): Row["side
     box =
       box === null
         ? found
-        : { left: Math.min(box.left, found.left), right: Math.max(box.right, found.right) };
+        : {
+            left: Math.min(box.left, found.left),
+            right: Math.max(box.right, found.right),
+            rightToLeft: box.rightToLeft,
+          };
   }
-  return box === null ? "aside" : sideAt(box, unit);
+  return box === null ? "aside" : sideAt(box, unit, box.rightToLeft);
 }

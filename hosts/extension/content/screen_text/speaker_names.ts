@@ -14,7 +14,7 @@ export const letter = /\p{L}/u;
 
 /**
  * How a list names the writers: by a name element that starts other people's messages, the same
- * kind of element each time, with a few names that repeat; "everyone" when the user's own
+ * kind of element each time, with names that repeat; "everyone" when the user's own
  * messages start with it too; null when no such element is seen.
  */
 export function speakerNames(
@@ -41,7 +41,7 @@ export function speakerNames(
   let best: string | null = null;
   let most = 1;
   for (const [signature, entry] of seen) {
-    if (entry.alone || entry.names.size * 2 > entry.count) continue;
+    if (entry.alone || entry.names.size >= entry.count) continue;
     if (entry.count > most) {
       best = signature;
       most = entry.count;
@@ -60,7 +60,7 @@ export function nameOf(row: Row, lines: readonly ReadLine[], signature: string):
   return lead !== null && lead.signature === signature && lead.followed ? lead.text : null;
 }
 
-/** The text a row's first line starts with, the element holding it, and whether more follows. */
+/** The text a row's first line starts with, the element holding it, and whether more text follows. */
 function leadOf(
   row: Row,
   lines: readonly ReadLine[],
@@ -73,7 +73,9 @@ function leadOf(
   const text = first.lead.data.replace(/\s+/g, " ").trim();
   const line = first.part as string;
   if (text === "" || !line.startsWith(text)) return null;
-  return { signature: signatureOf(owner), text, followed: row.lines.length > 1 || line !== text };
+  // The message under a name may lie below the screen, so the page says whether one follows.
+  const followed = (row.element.textContent ?? "").trim().length > text.length;
+  return { signature: signatureOf(owner), text, followed };
 }
 
 function signatureOf(element: Element): string {

@@ -35,7 +35,7 @@ export function labelSpeakers(lines: readonly ReadLine[], view: Window): ReadLin
   });
   const labelled = [...lines];
   let changed = false;
-  for (const unit of messageUnits(order, view)) {
+  for (const unit of messageUnits(order)) {
     const names = speakerNames(unit, lines);
     // A page that names the user's own messages too already says who wrote each one.
     if (names === "everyone") continue;
@@ -80,7 +80,7 @@ function labelsOf(
 }
 
 /** How many rows above a message to look through for the name of its run. */
-const mostRowsAbove = 20;
+const mostRowsAbove = 50;
 
 /**
  * The name of the run `row` belongs to, shown above the screen: in the row itself, or on the
