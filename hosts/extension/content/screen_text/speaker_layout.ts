@@ -58,32 +58,91 @@ function parentOf(element: Element): Element | null {
   return element.parentElement ?? ownerOf(element);
 }
 
-/** The row holding `text` and the horizontal extent of its bubble, or null outside any list. */
-export function rowOf(text: Text, view: Window): Omit<Row, "lines"> | null {
-  const owner = ownerOf(text);
-  if (owner === null) return null;
-  const chain: Element[] = [];
-  for (let element: Element | null = owner; element !== null && chain.length < mostLevels; ) {
-    chain.push(element);
-    if (element.localName === "body") break;
-    element = parentOf(element);
-  }
-  let listAt = -1;
-  let most = leastChildren - 1;
-  for (let index = 1; index < chain.length; index++) {
-    const count = (chain[index] as Element).childElementCount;
-    if (count > most) {
-      most = count;
-      listAt = index;
+/** A list has more children than this counted: past it, all lists count alike. */
+const mostChildrenCounted = 64;
+
+/**
+ * Finds the rows of the texts read, keeping what one reading asks of each list: a list of
+ * thousands of messages is asked once, and counted only so far.
+ */
+export class MessageRows {
+  private readonly counts = new Map<Element, number>();
+  private readonly lists = new Map<Element, { unit: Element; rightToLeft: boolean }>();
+
+  constructor(private readonly view: Window) {}
+
+  /** The row holding `text` and the horizontal extent of its bubble, or null outside any list. */
+  rowOf(text: Text): Omit<Row, "lines"> | null {
+    const owner = ownerOf(text);
+    if (owner === null) return null;
+    const chain: Element[] = [];
+    for (let element: Element | null = owner; element !== null && chain.length < mostLevels; ) {
+      chain.push(element);
+      if (element.localName === "body") break;
+      element = parentOf(element);
     }
+    let listAt = -1;
+    let most = leastChildren - 1;
+    for (let index = 1; index < chain.length; index++) {
+      const count = this.childCount(chain[index] as Element);
+      if (count > most) {
+        most = count;
+        listAt = index;
+      }
+    }
+    if (listAt === -1) return null;
+    const row = chain[listAt - 1] as Element;
+    const { unit, rightToLeft } = this.listOf(chain[listAt] as Element);
+    const { left, right } = bubbleOf(chain.slice(0, listAt));
+    return { element: row, unit, rightToLeft, left, right, side: "aside" };
   }
-  if (listAt === -1) return null;
-  const row = chain[listAt - 1] as Element;
-  const list = chain[listAt] as Element;
-  const unit = unitOf(list, view) ?? owner.ownerDocument.documentElement;
-  const rightToLeft = view.getComputedStyle(list).direction === "rtl";
-  const { left, right } = bubbleOf(chain.slice(0, listAt));
-  return { element: row, unit, rightToLeft, left, right, side: "aside" };
+
+  /** The side of a row that was not read (above the screen), from the texts inside it. */
+  sideOf(row: Element, unit: MessageUnit): Row["side"] {
+    const walker = row.ownerDocument.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+    let box: { left: number; right: number; rightToLeft: boolean } | null = null;
+    for (let count = 0; count < mostNodesAbove; count++) {
+      const text = walker.nextNode() as Text | null;
+      if (text === null) break;
+      if (text.data.trim() === "") continue;
+      const found = this.rowOf(text);
+      if (found === null) continue;
+      box =
+        box === null
+          ? found
+          : {
+              left: Math.min(box.left, found.left),
+              right: Math.max(box.right, found.right),
+              rightToLeft: box.rightToLeft,
+            };
+    }
+    return box === null ? "aside" : sideAt(box, unit, box.rightToLeft);
+  }
+
+  /** How many element children `element` has, up to `mostChildrenCounted`. */
+  private childCount(element: Element): number {
+    let count = this.counts.get(element);
+    if (count !== undefined) return count;
+    count = 0;
+    for (let child = element.firstElementChild; child !== null && count < mostChildrenCounted; ) {
+      count++;
+      child = child.nextElementSibling;
+    }
+    this.counts.set(element, count);
+    return count;
+  }
+
+  private listOf(list: Element): { unit: Element; rightToLeft: boolean } {
+    let known = this.lists.get(list);
+    if (known === undefined) {
+      known = {
+        unit: unitOf(list, this.view) ?? list.ownerDocument.documentElement,
+        rightToLeft: this.view.getComputedStyle(list).direction === "rtl",
+      };
+      this.lists.set(list, known);
+    }
+    return known;
+  }
 }
 
 /** The horizontal extent of the bubble around a text: its widest box below the row's own. */
@@ -98,7 +157,7 @@ function bubbleOf(chain: readonly Element[]): { left: number; right: number } {
 }
 
 /** The nearest scrolling ancestor of a list, or null where the page itself scrolls. */
-export function unitOf(list: Element, view: Window): Element | null {
+function unitOf(list: Element, view: Window): Element | null {
   for (let element: Element | null = list; element !== null; element = parentOf(element)) {
     if (element.localName === "body") return null;
     if (element.scrollHeight <= element.clientHeight + 1) continue;
@@ -202,26 +261,4 @@ function sharedEdges(edges: readonly number[]): number[] {
     if (chosen.every((other) => Math.abs(other - edge) > edgeTolerance)) chosen.push(edge);
   }
   return chosen;
-}
-
-/** The side of a row that was not read (above the screen), from the texts inside it. */
-export function sideOf(row: Element, unit: MessageUnit, view: Window): Row["side"] {
-  const walker = row.ownerDocument.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-  let box: { left: number; right: number; rightToLeft: boolean } | null = null;
-  for (let count = 0; count < mostNodesAbove; count++) {
-    const text = walker.nextNode() as Text | null;
-    if (text === null) break;
-    if (text.data.trim() === "") continue;
-    const found = rowOf(text, view);
-    if (found === null) continue;
-    box =
-      box === null
-        ? found
-        : {
-            left: Math.min(box.left, found.left),
-            right: Math.max(box.right, found.right),
-            rightToLeft: box.rightToLeft,
-          };
-  }
-  return box === null ? "aside" : sideAt(box, unit, box.rightToLeft);
 }

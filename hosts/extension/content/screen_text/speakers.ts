@@ -1,5 +1,5 @@
 import type { ReadLine } from "./lines_from_end";
-import { type MessageUnit, messageUnits, type Row, rowOf, sideOf } from "./speaker_layout";
+import { MessageRows, type MessageUnit, messageUnits, type Row } from "./speaker_layout";
 import { letter, longestName, type NameElement, nameOf, speakerNames } from "./speaker_names";
 
 /** The label of the user's own messages. */
@@ -16,11 +16,12 @@ const stamp = /^[\d\s:.,/-]*\d[\d\s:.,/-]*(\s?[ap]\.?m\.?)?$/i;
  * null where the page does not show that clearly: then the reading stays as it is.
  */
 export function labelSpeakers(lines: readonly ReadLine[], view: Window): ReadLine[] | null {
+  const finder = new MessageRows(view);
   const rows = new Map<Element, Row>();
   const order: Row[] = [];
   lines.forEach((line, index) => {
     if (typeof line.part !== "string" || line.lead === null) return;
-    const found = rowOf(line.lead, view);
+    const found = finder.rowOf(line.lead);
     if (found === null) return;
     let row = rows.get(found.element);
     if (row === undefined) {
@@ -39,7 +40,7 @@ export function labelSpeakers(lines: readonly ReadLine[], view: Window): ReadLin
     const names = speakerNames(unit, lines);
     // A page that names the user's own messages too already says who wrote each one.
     if (names === "everyone") continue;
-    const labels = labelsOf(unit, names, lines, view);
+    const labels = labelsOf(unit, names, lines, finder);
     if (labels === null) continue;
     unit.rows.forEach((row, index) => {
       labelRow(labelled, row, labels[index] as string, names?.signature ?? null);
@@ -57,7 +58,7 @@ function labelsOf(
   unit: MessageUnit,
   names: NameElement | null,
   lines: readonly ReadLine[],
-  view: Window,
+  finder: MessageRows,
 ): string[] | null {
   const labels: string[] = [];
   let runName: string | null = null;
@@ -72,7 +73,7 @@ function labelsOf(
       continue;
     }
     const shown = nameOf(row, lines, names.signature);
-    runName = shown ?? runName ?? nameAbove(row, unit, names.signature, view);
+    runName = shown ?? runName ?? nameAbove(row, unit, names.signature, finder);
     if (runName === null) return null;
     labels.push(runName);
   }
@@ -86,10 +87,15 @@ const mostRowsAbove = 50;
  * The name of the run `row` belongs to, shown above the screen: in the row itself, or on the
  * nearest row above it in its list, if no message of the user's comes between.
  */
-function nameAbove(row: Row, unit: MessageUnit, signature: string, view: Window): string | null {
+function nameAbove(
+  row: Row,
+  unit: MessageUnit,
+  signature: string,
+  finder: MessageRows,
+): string | null {
   let above: Element | null = row.element;
   for (let count = 0; above !== null && count < mostRowsAbove; count++) {
-    if (above !== row.element && sideOf(above, unit, view) === "own") return null;
+    if (above !== row.element && finder.sideOf(above, unit) === "own") return null;
     const names = above.querySelectorAll(signature);
     const name = names[names.length - 1];
     if (name !== undefined) return isName(name) ? (name.textContent as string).trim() : null;
