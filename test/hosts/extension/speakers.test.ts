@@ -118,13 +118,11 @@ async function scoreKit(page: Page): Promise<Score> {
 }
 
 describe("who said what on real chat kits", chromiumStart, () => {
-  it("has one text per message, so each is found in a reading", () => {
-    expect(new Set(conversation.map((message) => message.text)).size).toBe(conversation.length);
-  });
-
   it.each(chatKitPages.map((page) => ({ name: page.name })))(
     "$name: labels at least 95% of the messages it shows with their writer",
     async ({ name }) => {
+      // Each message has a text of its own, so its line is found in a reading.
+      expect(new Set(conversation.map((message) => message.text)).size).toBe(conversation.length);
       const page = await openPage({ width: 900, height: 800 });
       await page.goto(`${kits.url}/${name}.html`);
       const score = await scoreKit(page);
