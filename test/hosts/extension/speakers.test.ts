@@ -64,6 +64,14 @@ async function readHtml(body: string, viewport?: { width: number; height: number
   return read(page);
 }
 
+/** Waits for the kit's fade-ins to end, as a person reads a chat once it has come to rest. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(done));
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+  });
+}
+
 const expectedLabel = (from: string) => (from === "me" ? "Me" : from);
 
 interface Score {
@@ -100,7 +108,7 @@ async function scoreKit(page: Page): Promise<Score> {
       const list = document.querySelector("[data-scroller]") as HTMLElement;
       list.scrollTop = at === 0 ? 0 : (list.clientHeight * 0.4 * at) | 0;
     }, step);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    await settled(page);
     const lines = (await read(page)).split("\n");
     const labelled = lines.some((line) => line.startsWith("Me: "));
     if (!labelled) continue;
@@ -142,6 +150,7 @@ describe("who said what on real chat kits", chromiumStart, () => {
       const page = await openPage({ width: 900, height: 800 });
       await page.goto(`${kits.url}/${name}.html`);
       await page.getByText("Me neither, see you then", { exact: true }).waitFor();
+      await settled(page);
       const lines = (await read(page)).split("\n");
       expect(lines.slice(lines.indexOf("Tom: See you Friday at six"))).toEqual(
         expect.arrayContaining([
