@@ -24,7 +24,11 @@ describe("sites it never reads", () => {
     const loaded = await suite.start();
     const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
     await bubble.getByRole("button", { name: "More options" }).click();
-    await bubble.getByRole("menuitem", { name: "Never on this site" }).click();
+    // The menu opens on its one entry. Pressed from the keyboard, since a click would wait on a
+    // frame that the press takes away.
+    const entry = bubble.getByRole("menuitem", { name: "Never on this site" });
+    await expect.poll(() => entry.evaluate((item) => item === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
     await expect
       .poll(() => page.frames().some((frame) => frame.url().endsWith("/overlay.html")))
       .toBe(false);

@@ -49,8 +49,35 @@ export function startAppOnIntent(
   let pressing = false;
   let pressEnded: (() => void) | undefined;
 
+  let earlyFocused = false;
+
   const afterPress = () =>
     pressing ? new Promise<void>((resolve) => (pressEnded = resolve)) : Promise.resolve();
+  // The app's bubble takes the early one's place, with its focus and the tap made on it.
+  const handOver = () => {
+    const appBubble = () => {
+      const bubble = root.querySelector<HTMLButtonElement>("button.qp-bubble");
+      return bubble === null || bubble === early ? undefined : bubble;
+    };
+    const take = (bubble: HTMLButtonElement) => {
+      listening.abort();
+      if (earlyFocused) bubble.focus({ preventScroll: true });
+      if (tapped) bubble.click();
+    };
+    const drawn = appBubble();
+    if (drawn !== undefined) {
+      take(drawn);
+      return;
+    }
+    // Runs right after the app's first drawing, before any input that follows it.
+    const drawing = new MutationObserver(() => {
+      const bubble = appBubble();
+      if (bubble === undefined) return;
+      drawing.disconnect();
+      take(bubble);
+    });
+    drawing.observe(root, { childList: true, subtree: true });
+  };
   const startApp = () => {
     if (started) return;
     started = true;
@@ -64,11 +91,17 @@ export function startAppOnIntent(
         started = false;
         throw failure;
       }
-      listening.abort();
-      if (tapped) tapAppBubble(root, early);
+      handOver();
     })();
   };
 
+  early.addEventListener("focus", () => (earlyFocused = true), options);
+  // Taken out of the page by the app's drawing, it still counts as focused.
+  early.addEventListener(
+    "blur",
+    () => (earlyFocused = !early.isConnected && earlyFocused),
+    options,
+  );
   early.addEventListener(
     "click",
     () => {
@@ -96,19 +129,4 @@ export function startAppOnIntent(
   document.addEventListener("pointerup", endPress, options);
   document.addEventListener("pointercancel", endPress, options);
   return startApp;
-}
-
-/** Clicks the app's own bubble as soon as it has taken the early one's place. */
-function tapAppBubble(root: HTMLElement, early: HTMLButtonElement): void {
-  const tap = () => {
-    const bubble = root.querySelector<HTMLButtonElement>("button.qp-bubble");
-    if (bubble === null || bubble === early) return false;
-    bubble.click();
-    return true;
-  };
-  if (tap()) return;
-  const drawn = new MutationObserver(() => {
-    if (tap()) drawn.disconnect();
-  });
-  drawn.observe(root, { childList: true, subtree: true });
 }
