@@ -61,6 +61,20 @@ describe("the bubble a page load shows", () => {
     expect(await generate(bubble).isVisible()).toBe(true);
   });
 
+  it("opens on a press held while the app loads and draws itself", async () => {
+    const loaded = await suite.start();
+    const bubble = await freshBubble(suite, loaded);
+    const box = await bubble.getByRole("button", { name: "Quiplark" }).boundingBox();
+    if (box === null) throw new Error("The bubble has no box.");
+    const mouse = bubble.page().mouse;
+    await mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await mouse.down();
+    await expect.poll(() => appLoaded(bubble)).toBe(true);
+    await bubble.page().waitForTimeout(300);
+    await mouse.up();
+    await generate(bubble).waitFor();
+  });
+
   it("keeps what the extension tells it before the app has loaded", async () => {
     suite.stub.route(paths.gemini, geminiAnswer(replies("Unused", "Two", "Three")));
     const loaded = await suite.start();

@@ -1,14 +1,14 @@
 import bubbleImage from "../../../assets/QuiplarkOverLayF2.png";
 
-/** Set on the root once the early bubble has grown in, so the app's bubble does not again. */
+/** Set on the page once the early bubble has grown in, so the app's bubble does not again. */
 const grownInClass = "qp-grown-in";
 
 /**
  * Draws the collapsed bubble as the app draws it, before the app has loaded, so that a page load
  * costs the overlay a button and an image. The app's styles give it its look.
  */
-export function drawEarlyBubble(root: HTMLElement): HTMLButtonElement {
-  const document = root.ownerDocument;
+export function drawEarlyBubble(host: HTMLElement): HTMLButtonElement {
+  const document = host.ownerDocument;
   const app = document.createElement("div");
   app.lang = "en-US";
   app.className = "qp-overlay-app";
@@ -26,64 +26,67 @@ export function drawEarlyBubble(root: HTMLElement): HTMLButtonElement {
   image.src = bubbleImage;
   image.alt = "";
   image.draggable = false;
-  root.replaceChildren(app);
+  host.replaceChildren(app);
   return bubble;
 }
 
+/** Where the early bubble stands, and the app's root, hidden until the app takes its place. */
+export interface EarlyBubble {
+  readonly host: HTMLElement;
+  readonly bubble: HTMLButtonElement;
+  readonly appRoot: HTMLElement;
+}
+
 /**
- * Starts the app (`start` draws it into `root`, in place of the early bubble) when the user first
- * reaches for the bubble (the pointer over it, a press, the keyboard) or when `holdMessages` hears
- * of something for it. A tap on the early bubble is handed on to the app's once it is drawn; the
- * app is never put in place mid-press, so a drag or a tap is never cut in two.
+ * Starts the app (`start` draws it into the hidden `appRoot`) when the user first reaches for
+ * the bubble (the pointer over it, a press, the keyboard) or when a message comes for it. Once
+ * the app has drawn its bubble, and no press is under way, it takes the early one's place in one
+ * step, with its focus and any tap made on it meanwhile: a drag or a tap is never cut in two.
  */
-export function startAppOnIntent(
-  root: HTMLElement,
-  early: HTMLButtonElement,
-  start: () => Promise<unknown>,
-): () => void {
-  const document = root.ownerDocument;
+export function startAppOnIntent(early: EarlyBubble, start: () => Promise<unknown>): () => void {
+  const { host, bubble: earlyBubble, appRoot } = early;
+  const document = host.ownerDocument;
   const listening = new AbortController();
   const options = { capture: true, signal: listening.signal };
   let started = false;
   let tapped = false;
+  let earlyFocused = false;
   let pressing = false;
   let pressEnded: (() => void) | undefined;
 
-  let earlyFocused = false;
-
   const afterPress = () =>
     pressing ? new Promise<void>((resolve) => (pressEnded = resolve)) : Promise.resolve();
-  // The app's bubble takes the early one's place, with its focus and the tap made on it.
-  const handOver = () => {
-    const appBubble = () => {
-      const bubble = root.querySelector<HTMLButtonElement>("button.qp-bubble");
-      return bubble === null || bubble === early ? undefined : bubble;
-    };
-    const take = (bubble: HTMLButtonElement) => {
-      listening.abort();
-      if (earlyFocused) bubble.focus({ preventScroll: true });
-      if (tapped) bubble.click();
-    };
-    const drawn = appBubble();
-    if (drawn !== undefined) {
-      take(drawn);
-      return;
-    }
-    // Runs right after the app's first drawing, before any input that follows it.
-    const drawing = new MutationObserver(() => {
-      const bubble = appBubble();
-      if (bubble === undefined) return;
-      drawing.disconnect();
-      take(bubble);
+  const appBubble = () => appRoot.querySelector<HTMLButtonElement>("button.qp-bubble") ?? undefined;
+  const drawn = () =>
+    new Promise<HTMLButtonElement>((resolve) => {
+      const now = appBubble();
+      if (now !== undefined) {
+        resolve(now);
+        return;
+      }
+      const drawing = new MutationObserver(() => {
+        const bubble = appBubble();
+        if (bubble === undefined) return;
+        drawing.disconnect();
+        resolve(bubble);
+      });
+      drawing.observe(appRoot, { childList: true, subtree: true });
     });
-    drawing.observe(root, { childList: true, subtree: true });
+  const handOver = async () => {
+    const bubble = await drawn();
+    // A press under way ends on the early bubble, and its click comes right after.
+    while (pressing) await afterPress();
+    listening.abort();
+    appRoot.hidden = false;
+    host.remove();
+    if (earlyFocused) bubble.focus({ preventScroll: true });
+    if (tapped) bubble.click();
   };
   const startApp = () => {
     if (started) return;
     started = true;
-    root.classList.add(grownInClass);
+    document.documentElement.classList.add(grownInClass);
     void (async () => {
-      await afterPress();
       try {
         await start();
       } catch (failure) {
@@ -91,18 +94,13 @@ export function startAppOnIntent(
         started = false;
         throw failure;
       }
-      handOver();
+      await handOver();
     })();
   };
 
-  early.addEventListener("focus", () => (earlyFocused = true), options);
-  // Taken out of the page by the app's drawing, it still counts as focused.
-  early.addEventListener(
-    "blur",
-    () => (earlyFocused = !early.isConnected && earlyFocused),
-    options,
-  );
-  early.addEventListener(
+  earlyBubble.addEventListener("focus", () => (earlyFocused = true), options);
+  earlyBubble.addEventListener("blur", () => (earlyFocused = false), options);
+  earlyBubble.addEventListener(
     "click",
     () => {
       tapped = true;
@@ -122,9 +120,11 @@ export function startAppOnIntent(
     options,
   );
   const endPress = () => {
-    pressing = false;
     // The click that ends a tap comes right after the press ends.
-    setTimeout(() => pressEnded?.());
+    setTimeout(() => {
+      pressing = false;
+      pressEnded?.();
+    });
   };
   document.addEventListener("pointerup", endPress, options);
   document.addEventListener("pointercancel", endPress, options);
