@@ -17,7 +17,8 @@ async function settingsPage(loaded: LoadedExtension): Promise<Page> {
   return page;
 }
 
-describe("sites it never reads", () => {
+// Each test loads several pages and waits out a bubble that must not come.
+describe("sites it never reads", { timeout: 120_000 }, () => {
   const suite = useExtensionSuite();
 
   it("go from the bubble's menu, stay gone on reload, and come back once taken off the list", async () => {
