@@ -25,11 +25,13 @@ describe("sites it never reads", { timeout: 120_000 }, () => {
     const loaded = await suite.start();
     const { page, bubble } = await suite.openBubble(loaded, "chat.html", "#message");
     await bubble.getByRole("button", { name: "More options" }).click();
-    // The menu opens on its one entry. Pressed from the keyboard, since a click would wait on a
-    // frame that the press takes away.
     const entry = bubble.getByRole("menuitem", { name: "Never on this site" });
-    await expect.poll(() => entry.evaluate((item) => item === document.activeElement)).toBe(true);
-    await page.keyboard.press("Enter");
+    await entry.waitFor();
+    // Clicked from inside the frame in a task of its own: a click sent from here would wait on
+    // the frame that the click takes away.
+    await entry.evaluate((item) => {
+      setTimeout(() => (item as HTMLElement).click());
+    });
     await expect
       .poll(() => page.frames().some((frame) => frame.url().endsWith("/overlay.html")))
       .toBe(false);
