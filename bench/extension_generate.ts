@@ -1,11 +1,9 @@
 import type { Frame } from "playwright-core";
 import { windowSizes } from "../src/features/overlay_dashboard/presentation/overlay_window_sizes";
-import { launchWithExtension, overlayFrame, packageExtension } from "../test/e2e/support/extension";
-import { grantAndLaunch } from "../test/e2e/support/launcher";
-import { stubSettings } from "../test/e2e/support/suite";
+import { overlayFrame } from "../test/e2e/support/extension";
 import { geminiAnswer, paths, replies } from "../test/support/model_answers";
-import type { RecordedRequest } from "../test/support/stub_model_server";
-import { StubModelServer } from "../test/support/stub_model_server";
+import type { RecordedRequest, StubModelServer } from "../test/support/stub_model_server";
+import { withLaunchedBubble } from "./launched_bubble";
 import { fmtSpread, signedFmt, spread } from "./measure";
 
 const answer = ["Sounds great, see you at 7!", "Dinner first? I'm in 🍲", "Is 7:30 ok instead?"];
@@ -178,52 +176,41 @@ export async function generateToReplies(
   pageUrl: string,
   rounds: number,
 ): Promise<void> {
-  const stub = await StubModelServer.start();
-  try {
-    const extension = await launchWithExtension(
-      await packageExtension(built, stubSettings(stub.url)),
-    );
-    try {
-      await grantAndLaunch(extension);
-      const page = await extension.context.newPage();
-      await page.goto(pageUrl);
-      await page.locator("#message").click();
-      const bubble = await overlayFrame(page);
-      await bubble.evaluate("globalThis.__name = (target) => target");
-      await atRest(bubble, windowSizes.collapsed, 'button[aria-label="Quiplark"]');
-      await bubble.getByRole("button", { name: "Quiplark" }).click();
-      const count = new RequestCount(stub);
-      for (const latency of [0, 50]) {
-        stub.route(paths.gemini, { ...geminiAnswer(replies(...answer)), delayMs: latency });
-        const generated: ReplyTimes[] = [];
-        const fetched: number[] = [];
-        const path = async () =>
-          generated.push(await count.once("Generate", () => generateOnce(bubble)));
-        const bare = async () => {
-          const sent = stub.requests[stub.requests.length - 1];
-          if (sent === undefined) throw new Error("No request of the extension to send again.");
-          await dashboardAtRest(bubble);
-          fetched.push(await count.once("The bare fetch", () => bareFetch(bubble, stub.url, sent)));
-        };
-        // Warm-up rounds first, which the extension opens so the bare fetch has its request.
-        const warmUp = Math.max(3, Math.round(rounds / 5));
-        for (let round = 0; round < warmUp + rounds; round++) {
-          if (round === warmUp) {
-            generated.length = 0;
-            fetched.length = 0;
-          }
-          for (const step of round % 2 === 0 ? [path, bare] : [bare, path]) await step();
+  await withLaunchedBubble(built, async (extension, stub) => {
+    const page = await extension.context.newPage();
+    await page.goto(pageUrl);
+    await page.locator("#message").click();
+    const bubble = await overlayFrame(page);
+    await bubble.evaluate("globalThis.__name = (target) => target");
+    await atRest(bubble, windowSizes.collapsed, 'button[aria-label="Quiplark"]');
+    await bubble.getByRole("button", { name: "Quiplark" }).click();
+    const count = new RequestCount(stub);
+    for (const latency of [0, 50]) {
+      stub.route(paths.gemini, { ...geminiAnswer(replies(...answer)), delayMs: latency });
+      const generated: ReplyTimes[] = [];
+      const fetched: number[] = [];
+      const path = async () =>
+        generated.push(await count.once("Generate", () => generateOnce(bubble)));
+      const bare = async () => {
+        const sent = stub.requests[stub.requests.length - 1];
+        if (sent === undefined) throw new Error("No request of the extension to send again.");
+        await dashboardAtRest(bubble);
+        fetched.push(await count.once("The bare fetch", () => bareFetch(bubble, stub.url, sent)));
+      };
+      // Warm-up rounds first, which the extension opens so the bare fetch has its request.
+      const warmUp = Math.max(3, Math.round(rounds / 5));
+      for (let round = 0; round < warmUp + rounds; round++) {
+        if (round === warmUp) {
+          generated.length = 0;
+          fetched.length = 0;
         }
-        const drawn = spread(generated.map((times) => times.drawn));
-        const bareTimes = spread(fetched);
-        console.log(
-          `9. Generate to replies on screen, stub latency ${latency} ms, ${rounds} rounds: first frame with the three replies drawn ${fmtSpread(drawn)} vs a bare fetch of the same request from the overlay ${fmtSpread(bareTimes)} → ${signedFmt(drawn.median - bareTimes.median)} (goal ≤ +20 ms); the replies faded in ${fmtSpread(spread(generated.map((times) => times.shown)))}`,
-        );
+        for (const step of round % 2 === 0 ? [path, bare] : [bare, path]) await step();
       }
-    } finally {
-      await extension.close();
+      const drawn = spread(generated.map((times) => times.drawn));
+      const bareTimes = spread(fetched);
+      console.log(
+        `9. Generate to replies on screen, stub latency ${latency} ms, ${rounds} rounds: first frame with the three replies drawn ${fmtSpread(drawn)} vs a bare fetch of the same request from the overlay ${fmtSpread(bareTimes)} → ${signedFmt(drawn.median - bareTimes.median)} (goal ≤ +20 ms); the replies faded in ${fmtSpread(spread(generated.map((times) => times.shown)))}`,
+      );
     }
-  } finally {
-    await stub.close();
-  }
+  });
 }

@@ -1,9 +1,7 @@
 import type { Frame, Page } from "playwright-core";
 import { windowSizes } from "../src/features/overlay_dashboard/presentation/overlay_window_sizes";
-import { launchWithExtension, overlayFrame, packageExtension } from "../test/e2e/support/extension";
-import { grantAndLaunch } from "../test/e2e/support/launcher";
-import { stubSettings } from "../test/e2e/support/suite";
-import { StubModelServer } from "../test/support/stub_model_server";
+import { overlayFrame } from "../test/e2e/support/extension";
+import { withLaunchedBubble } from "./launched_bubble";
 import { fmt, spread } from "./measure";
 
 /**
@@ -166,26 +164,15 @@ function describe(values: readonly number[]): string {
 
 /** From a tap on the bubble to the dashboard at full size and at rest, on fresh and warm pages. */
 export async function tapToDashboard(built: string, pageUrl: string, taps: number): Promise<void> {
-  const stub = await StubModelServer.start();
-  try {
-    const extension = await launchWithExtension(
-      await packageExtension(built, stubSettings(stub.url)),
-    );
-    try {
-      await grantAndLaunch(extension);
-      const page = await extension.context.newPage();
-      for (const [state, times] of [
-        ["freshly loaded page", await freshTaps(page, pageUrl, taps)],
-        ["warm page", await warmTaps(page, pageUrl, taps)],
-      ] as const) {
-        console.log(
-          `7. Tap to dashboard, ${state}, ${taps} taps: first frame laid out at full size ${describe(times.map((tap) => tap.laidOut))} (goal median < 100 ms, p90 < 150 ms); drawn at full scale, the 300 ms scale-in done, ${describe(times.map((tap) => tap.fullScale))}; at rest ${describe(times.map((tap) => tap.atRest))}`,
-        );
-      }
-    } finally {
-      await extension.close();
+  await withLaunchedBubble(built, async (extension) => {
+    const page = await extension.context.newPage();
+    for (const [state, times] of [
+      ["freshly loaded page", await freshTaps(page, pageUrl, taps)],
+      ["warm page", await warmTaps(page, pageUrl, taps)],
+    ] as const) {
+      console.log(
+        `7. Tap to dashboard, ${state}, ${taps} taps: first frame laid out at full size ${describe(times.map((tap) => tap.laidOut))} (goal median < 100 ms, p90 < 150 ms); drawn at full scale, the 300 ms scale-in done, ${describe(times.map((tap) => tap.fullScale))}; at rest ${describe(times.map((tap) => tap.atRest))}`,
+      );
     }
-  } finally {
-    await stub.close();
-  }
+  });
 }
